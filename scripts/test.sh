@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# The whole test suite: unit and Node tests (Vitest), then the browser tests
+# (Playwright in the system's Chromium against the freshly built app), then one
+# closing line with the totals.
+set -u
+cd "$(dirname "$0")/.."
+mkdir -p test-results
+rm -f test-results/vitest.json test-results/playwright.json
+
+npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json
+unit=$?
+
+npx vite build --logLevel warn
+build=$?
+browser=1
+if [ "$build" -eq 0 ]; then
+  npx playwright test
+  browser=$?
+fi
+
+node scripts/test-summary.mjs
+if [ "$unit" -ne 0 ] || [ "$build" -ne 0 ] || [ "$browser" -ne 0 ]; then exit 1; fi

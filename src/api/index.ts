@@ -1,0 +1,18 @@
+// Api: the transport and the server's endpoints, published as one object.
+
+import type { ApiObject } from '../types';
+import { endpoints, imageRequest } from './endpoints';
+import { currentBase, request, setSession, uuid } from './transport';
+
+export { TransportError } from './transport';
+
+export const Api: ApiObject = {
+  setSession,
+  get: request,
+  currentBase,
+  uuid,
+  imageRequest,
+  ...endpoints,
+};
+
+window.Api = Api;

@@ -1,0 +1,99 @@
+// Store: the app's only persistence (the pairing record) and the global `getPlugin`.
+
+import type { PairingInput, PairingRecord, StoreApi } from '../types';
+import { getPlugin, pluginOp } from './plugins';
+import { readToken, removeToken, TOKEN_KEY, writeToken } from './secure';
+
+export { getPlugin };
+
+function prefsOp(op: 'get' | 'set' | 'remove') {
+  return pluginOp<[{ key: string; value?: string }], { value?: string | null } | void>(getPlugin('Preferences'), op);
+}
+
+async function get(key: string): Promise<string | null> {
+  try {
+    const op = prefsOp('get');
+    if (op) {
+      const ans = await op({ key });
+      const v = ans && typeof ans === 'object' ? ans.value : null;
+      return v === undefined || v === null ? null : String(v);
+    }
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+async function set(key: string, value: string | number): Promise<void> {
+  try {
+    const op = prefsOp('set');
+    if (op) await op({ key, value: String(value) });
+    else window.localStorage.setItem(key, String(value));
+  } catch {
+    // a failed write is ignored
+  }
+}
+
+async function remove(key: string): Promise<void> {
+  try {
+    const op = prefsOp('remove');
+    if (op) await op({ key });
+    else window.localStorage.removeItem(key);
+  } catch {
+    // a failed removal is ignored
+  }
+}
+
+const prefs = { get, set, remove };
+
+/** Leading decimal digits of a stored terminal; anything else gives 0. */
+export function parseTerminal(text: string | null): number {
+  const m = /^\s*(\d+)/.exec(text ?? '');
+  return m ? parseInt(m[1]!, 10) : 0;
+}
+
+async function token(): Promise<string | null> {
+  const t = await readToken(prefs);
+  if (t) return t;
+  // A token that an earlier version left under the plain key is still honoured.
+  return get(TOKEN_KEY);
+}
+
+async function getPairing(): Promise<PairingRecord | null> {
+  const url = await get('srv_url');
+  if (!url) return null;
+  const tok = await token();
+  if (!tok) return null;
+  const urlAlt = (await get('srv_url_alt')) ?? '';
+  const fp = (await get('srv_fp')) ?? '';
+  const modo = (await get('srv_modo')) || 'RESTAURANTE';
+  const empresa = (await get('srv_empresa')) ?? '';
+  const terminal = parseTerminal(await get('srv_terminal'));
+  return { url, token: tok, urlAlt, fp, modo, empresa, terminal };
+}
+
+async function savePairing(rec: PairingInput): Promise<void> {
+  await set('srv_url', rec.url);
+  await set('srv_url_alt', rec.urlAlt ?? '');
+  await writeToken(prefs, rec.token);
+  await remove(TOKEN_KEY);
+  await set('srv_fp', rec.fp ?? '');
+  if (rec.modo) await set('srv_modo', rec.modo);
+  if (rec.empresa) await set('srv_empresa', rec.empresa);
+  if (rec.terminal !== undefined && rec.terminal !== null) await set('srv_terminal', rec.terminal);
+}
+
+async function clearPairing(): Promise<void> {
+  await remove('srv_url');
+  await remove('srv_url_alt');
+  await removeToken(prefs);
+  await remove(TOKEN_KEY);
+  await remove('srv_fp');
+  await remove('srv_modo');
+  await remove('srv_empresa');
+}
+
+export const Store: StoreApi = { get, set, remove, getPairing, savePairing, clearPairing };
+
+window.Store = Store;
+window.getPlugin = getPlugin;

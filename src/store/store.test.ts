@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { VelmoraShell } from '../types';
+import { getPlugin } from './plugins';
+import { parseTerminal, Store } from './index';
+
+function kvPlugin(table: Map<string, string>) {
+  return {
+    get: async ({ key }: { key: string }) => ({ value: table.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void table.set(key, value),
+    remove: async ({ key }: { key: string }) => void table.delete(key),
+  };
+}
+
+let prefs: Map<string, string>;
+let secure: Map<string, string>;
+
+function installShell(extra: Partial<VelmoraShell> = {}) {
+  prefs = new Map();
+  secure = new Map();
+  window.VelmoraShell = { plugins: { Preferences: kvPlugin(prefs), SecureStorage: kvPlugin(secure) }, ...extra };
+}
+
+beforeEach(() => {
+  delete window.VelmoraShell;
+  localStorage.clear();
+});
+
+describe('getPlugin', () => {
+  it('gives none without a shell, the table entry, then a registered proxy, else none', () => {
+    expect(getPlugin('Preferences')).toBeNull();
+    const cam = { scan: async () => ({ barcodes: [] }) };
+    window.VelmoraShell = { plugins: { BarcodeScanner: cam }, registerPlugin: (n) => (n === 'App' ? { exitApp: async () => undefined } : (() => { throw new Error('no'); })()) };
+    expect(getPlugin('BarcodeScanner')).toBe(cam);
+    expect(getPlugin('App')).toHaveProperty('exitApp');
+    expect(getPlugin('Network')).toBeNull();
+  });
+});
+
+describe('parseTerminal', () => {
+  it.each([[null, 0], ['', 0], ['0', 0], ['07', 7], ['12abc', 12], ['abc', 0], ['-3', 0]])('%j reads as %i', (t, n) => {
+    expect(parseTerminal(t)).toBe(n);
+  });
+});
+
+describe('reading the pairing', () => {
+  it.each([
+    { name: 'address without token', keys: { srv_url: 'http://a' }, secret: null, out: null },
+    { name: 'token without address', keys: {}, secret: 'tok', out: null },
+    {
+      name: 'defaults for the optional fields',
+      keys: { srv_url: 'http://a' }, secret: 'tok',
+      out: { url: 'http://a', token: 'tok', urlAlt: '', fp: '', modo: 'RESTAURANTE', empresa: '', terminal: 0 },
+    },
+    {
+      name: 'every field',
+      keys: { srv_url: 'http://a', srv_url_alt: 'http://b', srv_fp: 'AB:CD', srv_modo: 'RETAIL', srv_empresa: 'Doña Pepa', srv_terminal: '07' },
+      secret: 'tok',
+      out: { url: 'http://a', token: 'tok', urlAlt: 'http://b', fp: 'AB:CD', modo: 'RETAIL', empresa: 'Doña Pepa', terminal: 7 },
+    },
+  ])('$name', async ({ keys, secret, out }) => {
+    installShell();
+    for (const [k, v] of Object.entries(keys)) prefs.set(k, v);
+    if (secret) secure.set('srv_token', secret);
+    expect(await Store.getPairing()).toEqual(out);
+  });
+
+  it('reads as none when the store fails', async () => {
+    window.VelmoraShell = { plugins: { Preferences: { get: async () => { throw new Error('io'); } } } };
+    expect(await Store.getPairing()).toBeNull();
+    await expect(Store.set('k', 'v')).resolves.toBeUndefined();
+  });
+});
+
+describe('saving and clearing the pairing', () => {
+  it('keeps the token out of the plain key and moves a token left there', async () => {
+    installShell();
+    prefs.set('srv_url', 'http://a');
+    prefs.set('srv_token', 'viejo');
+    expect((await Store.getPairing())?.token).toBe('viejo');
+    await Store.savePairing({ url: 'http://a', token: 'nuevo', terminal: 3 });
+    expect(prefs.has('srv_token')).toBe(false);
+    expect(secure.get('srv_token')).toBe('nuevo');
+    expect((await Store.getPairing())?.token).toBe('nuevo');
+  });
+
+  it('keeps an earlier company name and mode when the new pairing names none, and stores terminal 0', async () => {
+    installShell();
+    await Store.savePairing({ url: 'http://a/', token: 't', modo: 'RETAIL', empresa: 'Central', terminal: 5 });
+    await Store.savePairing({ url: 'http://c', token: 't2', empresa: '', modo: '', terminal: 0 });
+    expect(await Store.getPairing()).toMatchObject({ url: 'http://c', urlAlt: '', empresa: 'Central', modo: 'RETAIL', terminal: 0 });
+    expect(prefs.get('srv_terminal')).toBe('0');
+  });
+
+  it('leaves the terminal when clearing, and the record reads as none', async () => {
+    installShell();
+    await Store.savePairing({ url: 'http://a', token: 't', urlAlt: 'http://b', fp: 'ff', modo: 'RETAIL', empresa: 'X', terminal: 9 });
+    await Store.clearPairing();
+    expect(await Store.getPairing()).toBeNull();
+    expect([...prefs.keys()]).toEqual(['srv_terminal']);
+    expect(secure.size).toBe(0);
+  });
+
+  it('without a shell lives in localStorage, never with the token in the clear', async () => {
+    await Store.savePairing({ url: 'http://a', token: 'secreto-123', terminal: 1 });
+    expect(localStorage.getItem('srv_url')).toBe('http://a');
+    const all = Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('|');
+    expect(all).not.toContain('secreto-123');
+    expect((await Store.getPairing())?.token).toBe('secreto-123');
+  });
+});

@@ -1,0 +1,203 @@
+// Shared shapes of the app: the pairing record, the order context, the waiter and the
+// public objects each module publishes on `window`. Modules program against these.
+
+export type Modo = 'RESTAURANTE' | 'RETAIL' | string;
+
+/** The persisted pairing: the app's whole configuration. */
+export interface PairingRecord {
+  url: string;
+  token: string;
+  urlAlt: string;
+  fp: string;
+  modo: Modo;
+  empresa: string;
+  terminal: number;
+}
+
+/** What pairing hands to `savePairing`; missing fields follow the store's rules. */
+export interface PairingInput {
+  url: string;
+  token: string;
+  urlAlt?: string | null;
+  fp?: string | null;
+  modo?: string | null;
+  empresa?: string | null;
+  terminal?: number | null;
+}
+
+export interface StoreApi {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string | number): Promise<void>;
+  remove(key: string): Promise<void>;
+  getPairing(): Promise<PairingRecord | null>;
+  savePairing(rec: PairingInput): Promise<void>;
+  clearPairing(): Promise<void>;
+}
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [k: string]: JsonValue };
+/** A parsed answer body: JSON, none for an empty body, or `{ raw }` for text that is not JSON. */
+export type Body = JsonValue | undefined;
+export type BodyRecord = Record<string, unknown>;
+
+export interface RequestOptions {
+  /** Send to this address only, with no failover. */
+  base?: string;
+  noAuth?: boolean;
+  timeout?: number;
+  idem?: string;
+}
+
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Query parameters; absent values are left out, the others percent-encoded. */
+export type Query = Record<string, string | number | null | undefined>;
+
+export interface ApiObject {
+  setSession(url: string | null | undefined, token: string | null | undefined, alt?: string | null, fp?: string | null): void;
+  get(method: HttpMethod, path: string, body?: BodyRecord | null, opts?: RequestOptions): Promise<unknown>;
+  currentBase(): string;
+  uuid(): string;
+  /** The picture addresses of the catalogue, with their bearer header (not transport calls). */
+  imageRequest(kind: 'articulo' | 'categoria', id: string | number, rec: Pick<PairingRecord, 'url' | 'token'>): { url: string; headers: Record<string, string> };
+  health(opts?: RequestOptions): Promise<unknown>;
+  appVersion(opts?: RequestOptions): Promise<unknown>;
+  whoami(opts?: RequestOptions): Promise<unknown>;
+  login(pin: string, opts?: RequestOptions): Promise<unknown>;
+  heartbeat(body: BodyRecord, opts?: RequestOptions): Promise<unknown>;
+  areas(opts?: RequestOptions): Promise<unknown>;
+  tables(area?: string | number | null, opts?: RequestOptions): Promise<unknown>;
+  mesaCuentas(mesa: string | number, opts?: RequestOptions): Promise<unknown>;
+  ordersOpen(opts?: RequestOptions): Promise<unknown>;
+  menu(opts?: RequestOptions): Promise<unknown>;
+  orderDetail(t: string | number, v: string | number, opts?: RequestOptions): Promise<unknown>;
+  orderSubmit(body: BodyRecord, opts?: RequestOptions): Promise<unknown>;
+  orderComandar(body: BodyRecord, opts?: RequestOptions): Promise<unknown>;
+  voidItem(body: BodyRecord, opts?: RequestOptions): Promise<unknown>;
+  itemNote(body: BodyRecord, opts?: RequestOptions): Promise<unknown>;
+  orderSplit(body: BodyRecord, opts?: RequestOptions): Promise<unknown>;
+  comandaEntregada(body: BodyRecord, opts?: RequestOptions): Promise<unknown>;
+  printTicket(body: BodyRecord, opts?: RequestOptions): Promise<unknown>;
+}
+
+export type ToastKind = '' | 'ok' | 'err' | string;
+
+export interface SheetOptions {
+  title?: string;
+  body?: string;
+  ok?: string;
+  cancel?: string;
+  danger?: boolean;
+}
+export interface PinPadOptions {
+  title?: string;
+  body?: string;
+  maxlength?: number;
+  cancel?: string;
+}
+export interface ModalOptions {
+  wide?: boolean;
+}
+export interface ModalHandle {
+  root: HTMLElement;
+  panel: HTMLElement;
+  close(): void;
+}
+
+export interface UIObject {
+  toast(msg: string, type?: ToastKind): void;
+  money(n: unknown): string;
+  elapsed(mins: unknown): string;
+  esc(s: unknown): string;
+  ICON: Readonly<Record<IconKey, string>>;
+  sheet(opts: SheetOptions): Promise<true | null>;
+  confirm(msg: string, okTxt?: string): Promise<true | null>;
+  pinPad(opts: PinPadOptions): Promise<string | null>;
+  modal(html: string, opts?: ModalOptions): ModalHandle;
+  /** True while at least one sheet is open. */
+  sheetOpen(): boolean;
+}
+
+export type IconKey =
+  | 'grid' | 'book' | 'bell' | 'more' | 'cart' | 'box' | 'ticket' | 'qr' | 'chev' | 'back' | 'check'
+  | 'bar' | 'delivery' | 'dining' | 'plate' | 'mesa' | 'guests' | 'split' | 'link' | 'clock' | 'search'
+  | 'scan' | 'plus' | 'minus' | 'note' | 'trash' | 'receipt' | 'send';
+
+/** Delivery data captured for a table's new order. */
+export interface EntregaRecord {
+  telefono: string;
+  nombre: string;
+  direccion: string;
+  distrito: string;
+  referencia: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+export type Vista = 'carta' | 'cuenta' | 'tools';
+
+/** The area, table and account the waiter works on. */
+export interface OrderContext {
+  area?: string | number;
+  areaNombre?: string;
+  esDelivery?: boolean;
+  mesa?: string;
+  mesaId?: string | number;
+  terminal?: number;
+  venta?: number;
+  vista?: Vista | null;
+  entrega?: EntregaRecord;
+}
+
+/** The logged-in waiter, as the login answer gives it. */
+export interface Waiter {
+  id: number | string;
+  nombre?: string;
+  [k: string]: unknown;
+}
+
+/** A comanda the kitchen has marked ready, as the heartbeat brings it. */
+export interface ListoComanda {
+  id: number | string;
+  mesa?: string;
+  area?: string;
+  [k: string]: unknown;
+}
+
+export interface AppObject {
+  go(hash: string): void;
+  route(): Promise<void>;
+  ctx: OrderContext | null;
+  user: Waiter | null;
+  anularItem?(args: BodyRecord): Promise<boolean>;
+  listos?(): ListoComanda[];
+}
+
+export interface ScreenModule {
+  render(container: HTMLElement): void | Promise<void>;
+}
+
+export interface BoardObject {
+  renderAreas(container: HTMLElement): void | Promise<void>;
+  renderMesas(container: HTMLElement, areaId: number): void | Promise<void>;
+  [k: string]: unknown;
+}
+
+export interface VelmoraShell {
+  plugins: Record<string, object>;
+  registerPlugin?(name: string): object;
+}
+
+declare global {
+  interface Window {
+    VelmoraShell?: VelmoraShell;
+    getPlugin: (name: string) => Record<string, unknown> | null;
+    Store: StoreApi;
+    Api: ApiObject;
+    UI: UIObject;
+    Pairing: ScreenModule;
+    Login: ScreenModule;
+    Board: BoardObject;
+    Menu: ScreenModule;
+    App: AppObject;
+  }
+}

@@ -1,0 +1,46 @@
+// The app's three text formats: soles amounts, elapsed minutes and escaped text.
+
+function toNumber(v: unknown): number {
+  if (v === undefined || v === null || v === '' || v === false) return 0;
+  const n = typeof v === 'number' ? v : Number(String(v).trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+let moneyFmt: Intl.NumberFormat | null = null;
+function moneyFormatter(): Intl.NumberFormat {
+  moneyFmt ??= new Intl.NumberFormat('es-PE', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    // es-PE groups thousands only from five integer digits: 1234.50 but 12,345.68.
+    useGrouping: 'min2',
+    roundingMode: 'halfExpand',
+    signDisplay: 'negative',
+  });
+  return moneyFmt;
+}
+
+/**
+ * A soles amount: "S/ " and the amount with two decimals. Halves round away from zero
+ * on the amount's shortest decimal form, so 1.005 gives 1.01 although the binary value
+ * lies just below it: the formatter is handed that decimal text, not the double.
+ */
+export function money(n: unknown): string {
+  const value = toNumber(n);
+  // Intl formats a decimal string exactly, without going through the binary value.
+  return `S/ ${moneyFormatter().format(String(value) as Intl.StringNumericLiteral)}`;
+}
+
+/** Minutes as "12 min" or "1 h 05". */
+export function elapsed(mins: unknown): string {
+  const m = Math.max(0, Math.floor(toNumber(mins) + 0.5));
+  if (m < 60) return `${m} min`;
+  return `${Math.floor(m / 60)} h ${String(m % 60).padStart(2, '0')}`;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Any value as text that can only ever show the characters it holds. */
+export function esc(s: unknown): string {
+  if (s === undefined || s === null) return '';
+  return String(s).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
