@@ -5,6 +5,7 @@ import { elapsed, esc, money } from './format';
 import { ICON } from './icons';
 import { toast } from './toast';
 import { confirm, modal, pinPad, sheet, sheetOpen } from './sheets';
+import './theme.css';
 
 export const UI: UIObject = { toast, money, elapsed, esc, ICON, sheet, confirm, pinPad, modal, sheetOpen };
 
