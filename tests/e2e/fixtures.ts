@@ -116,3 +116,10 @@ export async function fakeShell(page: Page, spec: FakeShellSpec): Promise<void> 
 export function shellCalls(page: Page): Promise<{ plugin: string; op: string; arg: unknown }[]> {
   return page.evaluate(() => (window as unknown as { __shellCalls?: { plugin: string; op: string; arg: unknown }[] }).__shellCalls ?? []);
 }
+
+/** Logs a waiter in on the PIN screen with the hardware keyboard, and waits for the areas home. */
+export async function login(page: Page, pin: string): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await page.keyboard.type(pin);
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeHidden();
+}
