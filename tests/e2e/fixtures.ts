@@ -19,7 +19,7 @@ interface WorkerFixtures {
 export const test = base.extend<Fixtures & { velmora: DevServer }, WorkerFixtures>({
   staticApp: [
     async ({}, use) => {
-      const s = await serveStatic('dist');
+      const s = await serveStatic(process.env.VELMORA_DIST || 'dist');
       await use(s);
       await s.close();
     },
