@@ -1,0 +1,29 @@
+import { test, expect, fakeShell } from './fixtures';
+
+test.describe('the pairing store in the browser', () => {
+  test('without a shell keeps the token encrypted, survives a reload, and moves a plain token', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await page.evaluate(() => localStorage.setItem('srv_token', 'viejo-en-claro'));
+    await page.evaluate(() => localStorage.setItem('srv_url', 'http://10.0.0.5:8765'));
+    expect(await page.evaluate(() => window.Store.getPairing().then((r) => r?.token))).toBe('viejo-en-claro');
+
+    await page.evaluate(() => window.Store.savePairing({ url: 'http://10.0.0.5:8765', token: 'tok-secreto-42', terminal: 3 }));
+    const stored = await page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n'));
+    expect(stored).not.toContain('tok-secreto-42');
+    expect(stored).not.toContain('viejo-en-claro');
+
+    await page.reload();
+    await page.waitForFunction(() => !!window.Store);
+    expect(await page.evaluate(() => window.Store.getPairing())).toEqual({
+      url: 'http://10.0.0.5:8765', token: 'tok-secreto-42', urlAlt: '', fp: '', modo: 'RESTAURANTE', empresa: '', terminal: 3,
+    });
+  });
+
+  test('inside the shell writes the token to SecureStorage and the rest to Preferences', async ({ page, appUrl }) => {
+    await fakeShell(page, { keyValue: ['Preferences', 'SecureStorage'] });
+    await page.goto(appUrl);
+    await page.evaluate(() => window.Store.savePairing({ url: 'http://a:1', token: 'tok-1', modo: 'RETAIL', terminal: 0 }));
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await page.evaluate(() => window.Store.getPairing())).toMatchObject({ url: 'http://a:1', token: 'tok-1', modo: 'RETAIL', terminal: 0 });
+  });
+});
