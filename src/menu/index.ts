@@ -1,11 +1,8 @@
-// Menu: the order screen. Only `render` is public. (Being built.)
+// Menu: the order screen with its cart, catalogue and modifier sheet. Only `render` is public.
 
 import type { ScreenModule } from '../types';
+import { render } from './screen';
 
-export const Menu: ScreenModule = {
-  render(container: HTMLElement): void {
-    container.textContent = 'Carta';
-  },
-};
+export const Menu: ScreenModule = { render };
 
 window.Menu = Menu;

@@ -1,0 +1,350 @@
+// The Carta pane: loading the menu, the category bar, the searchable windowed item
+// list with per-item feet, the exact-quantity sheet and the thumbnails' pictures.
+
+import { Beef, Beer, Coffee, CupSoda, Drumstick, IceCreamCone, Salad, Soup, UtensilsCrossed } from 'lucide-static';
+import { Api } from '../api';
+import { Store } from '../store';
+import { UI } from '../ui';
+import { svgIcon } from '../ui/icons';
+import { add, cartQtyOf, ponerCantidad, quitarUno, renderSummary, keyDe } from './cart';
+import { elegirModificadores, tieneModif } from './modifiers';
+import * as R from './rules';
+import { cart, esRetail, SIN_IMAGEN, state, type Articulo, type Categoria } from './state';
+import { Ventana } from './ventana';
+
+export { FOODS } from './rules';
+
+/** Keeps the drawing of a Lucide icon, for the app's own svg wrapper. */
+function dibujo(svg: string): string {
+  return svg.slice(svg.indexOf('>', svg.indexOf('<svg')) + 1, svg.lastIndexOf('</svg>')).replace(/\s+/g, ' ').trim();
+}
+
+/** A paper cone of fries. */
+const PAPAS = '<path d="M6 10h12l-1.6 10H7.6z"/><path d="M8.5 10 7.5 4"/><path d="M11.5 10V3"/><path d="M14.5 10l.8-6"/><path d="M17 10l1.2-4"/>';
+
+/** The ten food icons of the thumbnails. */
+export const ICO: Readonly<Record<R.ComidaKey, string>> = Object.freeze({
+  pollo: svgIcon(dibujo(Drumstick)),
+  parrilla: svgIcon(dibujo(Beef)),
+  cerveza: svgIcon(dibujo(Beer)),
+  cafe: svgIcon(dibujo(Coffee)),
+  soda: svgIcon(dibujo(CupSoda)),
+  ensalada: svgIcon(dibujo(Salad)),
+  papas: svgIcon(PAPAS),
+  postre: svgIcon(dibujo(IceCreamCone)),
+  sopa: svgIcon(dibujo(Soup)),
+  plato: svgIcon(dibujo(UtensilsCrossed)),
+});
+
+export const comida = R.comida;
+
+/** Shown only when the device has no pairing record. */
+const MUESTRA = {
+  categorias: [
+    { id: 1, nombre: 'Entradas' },
+    { id: 2, nombre: 'Fondos' },
+    { id: 3, nombre: 'Bebidas' },
+  ],
+  items: [
+    { id: 101, nombre: 'Causa limeña', cat: 1, um: 'UND', precio: 18 },
+    { id: 102, nombre: 'Sopa criolla', cat: 1, um: 'UND', precio: 16 },
+    { id: 201, nombre: 'Lomo saltado', cat: 2, um: 'UND', precio: 38 },
+    { id: 202, nombre: 'Pollo a la brasa', cat: 2, um: '1/4', precio: 24 },
+    { id: 301, nombre: 'Chicha morada', cat: 3, um: 'VASO', precio: 8 },
+    { id: 302, nombre: 'Café pasado', cat: 3, um: 'TAZA', precio: 7 },
+  ],
+};
+
+/** Height of a row in the normal look (CSS keeps rows at exactly this). */
+export const ROW_H = 76;
+
+// ── the list ──────────────────────────────────────────────────────────────────────
+
+/** What the list currently shows, and the window that draws it. */
+let shown: Articulo[] = [];
+let ventana: Ventana | null = null;
+let catNombre = new Map<number, string>();
+let cargaN = 0;
+
+const listEl = (root: HTMLElement): HTMLElement | null => root.querySelector<HTMLElement>('.menu-list');
+const catsEl = (root: HTMLElement): HTMLElement | null => root.querySelector<HTMLElement>('.menu-cats');
+
+function emptyState(list: HTMLElement, icon: string, lines: string[]): void {
+  ventana = null;
+  list.innerHTML = `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div>${lines.map((l) => `<p>${UI.esc(l)}</p>`).join('')}</div>`;
+}
+
+/** The price and add controls of one row. */
+export function footHtml(it: Articulo): string {
+  const q = cartQtyOf(it.id);
+  const price = `<span class="item-price money">${UI.esc(UI.money(it.precio))}</span>`;
+  const addBtn = `<button type="button" class="item-add" data-foot="add" aria-label="Agregar">${UI.ICON.plus}</button>`;
+  if (tieneModif(it.id)) return `${price}${q > 0 ? `<span class="item-x">×${q}</span>` : ''}${addBtn}`;
+  if (q > 0) {
+    return `${price}<div class="stepper">
+      <button type="button" class="step" data-foot="menos" aria-label="menos">${UI.ICON.minus}</button>
+      <button type="button" class="step-n" data-foot="cantidad" aria-label="cantidad">${q}</button>
+      <button type="button" class="step" data-foot="mas" aria-label="más">${UI.ICON.plus}</button>
+    </div>`;
+  }
+  return `${price}${addBtn}`;
+}
+
+function rowHtml(it: Articulo, i: number, n: number): string {
+  const fila = R.comida(catNombre.get(it.cat ?? NaN) ?? '', it.nombre);
+  const sub = R.subtitulo(it, catNombre.get(it.cat ?? NaN) ?? '', esRetail());
+  return `<div class="item-row" role="listitem" aria-label="${UI.esc(it.nombre)}" aria-posinset="${i + 1}" aria-setsize="${n}" data-id="${UI.esc(String(it.id))}">
+    <div class="item-thumb" style="background:${fila.bg[0]};border-color:${fila.bg[1]}">${ICO[fila.ico]}</div>
+    <button type="button" class="item-main"><span class="item-name">${UI.esc(it.nombre)}</span>${sub ? `<span class="item-sub">${UI.esc(sub)}</span>` : ''}</button>
+    <div class="item-foot">${footHtml(it)}</div>
+  </div>`;
+}
+
+function afterRow(el: HTMLElement, i: number): void {
+  const it = shown[i];
+  if (it?.img) paintImage(el.querySelector<HTMLElement>('.item-thumb')!, 'articulo', it.id);
+}
+
+/** Draws the list for the current search text and category. */
+export function renderList(root: HTMLElement): void {
+  const list = listEl(root);
+  if (!list) return;
+  const f = R.normalizarFiltro(state.filtro);
+  list.classList.toggle('searching', f !== '');
+  shown = R.elegirItems(state.items, state.filtro, state.activeCat);
+  if (shown.length === 0) {
+    emptyState(list, '🍽️', ['Sin resultados']);
+    return;
+  }
+  if (!ventana || ventana.scroller !== list || !list.contains(list.querySelector('.win-spacer'))) {
+    ventana = new Ventana(list, { estimate: ROW_H, overscan: 6 * ROW_H, rowHtml: (i) => rowHtml(shown[i]!, i, shown.length), afterRow });
+  }
+  ventana.reset(shown.length);
+}
+
+/** Redraws the foot of every drawn row of the item, then the summary bar. */
+export function refreshFoot(row: HTMLElement | null, it: Articulo): void {
+  const root = row?.closest<HTMLElement>('.menu-list') ?? (state.currentRoot && listEl(state.currentRoot));
+  const id = String(it.id);
+  root?.querySelectorAll<HTMLElement>('.item-row').forEach((r) => {
+    if (r.dataset.id === id) r.querySelector('.item-foot')!.innerHTML = footHtml(it);
+  });
+  renderSummary();
+}
+
+/** Adds from the list: through the modifier sheet when the item has groups. */
+export async function tapAdd(row: HTMLElement | null, it: Articulo): Promise<void> {
+  if (tieneModif(it.id)) {
+    const r = await elegirModificadores(it, '', 'Agregar', true);
+    if (r === null) return;
+    const res = typeof r === 'string' ? { nota: r, qty: 1 } : r;
+    add(it, res.nota.trim(), res.qty || 1);
+  } else {
+    add(it, '', 1);
+  }
+  refreshFoot(row, it);
+}
+
+/** One tap on a foot control. */
+function tocarPie(row: HTMLElement, it: Articulo, act: string): void {
+  if (act === 'add') void tapAdd(row, it);
+  else if (act === 'mas') {
+    add(it, '', 1);
+    refreshFoot(row, it);
+  } else if (act === 'menos') {
+    quitarUno(it);
+    refreshFoot(row, it);
+  } else if (act === 'cantidad') pedirCantidad(it, () => refreshFoot(row, it));
+}
+
+/** One delegated handler for every row of the list. */
+function hookList(list: HTMLElement): void {
+  list.addEventListener('click', (e) => {
+    const t = e.target as Element;
+    const row = t.closest<HTMLElement>('.item-row');
+    const it = row ? state.itemPorId.get(row.dataset.id ?? '') : undefined;
+    if (!row || !it) return;
+    const foot = t.closest<HTMLElement>('[data-foot]');
+    if (foot) tocarPie(row, it, foot.dataset.foot ?? '');
+    else if (t.closest('.item-main')) void tapAdd(row, it);
+  });
+}
+
+/** The sheet that sets the plain variant's exact number of units. */
+export function pedirCantidad(it: Articulo, cb?: () => void): void {
+  const actual = cart.get(keyDe(it.id, ''))?.qty ?? 0;
+  const h = UI.modal(`
+    <h3 class="sheet-title">${UI.esc(it.nombre)}</h3>
+    <input class="field qty-field" type="number" inputmode="numeric" min="0" step="1" value="${actual}" aria-label="Cantidad">
+    <div class="sheet-actions">
+      <button type="button" class="btn-ghost" data-act="cancel">Cancelar</button>
+      <button type="button" class="btn-primary" data-act="ok">Poner cantidad</button>
+    </div>`);
+  const input = h.panel.querySelector<HTMLInputElement>('.qty-field')!;
+  const aplicar = (): void => {
+    ponerCantidad(it, R.cantidadExacta(input.value));
+    h.close();
+    cb?.();
+  };
+  h.panel.querySelector('[data-act="ok"]')!.addEventListener('click', aplicar);
+  h.panel.querySelector('[data-act="cancel"]')!.addEventListener('click', () => h.close());
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      aplicar();
+    }
+  });
+  input.focus();
+  input.select();
+}
+
+// ── categories ────────────────────────────────────────────────────────────────────
+
+function chipHtml(c: Categoria | null): string {
+  const on = c ? state.activeCat === c.id : state.activeCat === null;
+  const slot = c?.img ? '<span class="chip-img" aria-hidden="true"></span>' : '';
+  return `<button type="button" class="cat-chip${on ? ' on' : ''}" aria-pressed="${on}" data-cat="${c ? c.id : ''}">${slot}<span>${UI.esc(c ? c.nombre : 'Todas')}</span></button>`;
+}
+
+/** Draws the category chips, "Todas" first. */
+export function renderCats(root: HTMLElement): void {
+  const bar = catsEl(root);
+  if (!bar) return;
+  bar.innerHTML = chipHtml(null) + state.cats.map(chipHtml).join('');
+  bar.querySelectorAll<HTMLElement>('.chip-img').forEach((slot) => {
+    const id = slot.closest<HTMLElement>('[data-cat]')!.dataset.cat!;
+    paintImage(slot, 'categoria', id);
+  });
+}
+
+function hookCats(root: HTMLElement, bar: HTMLElement): void {
+  bar.addEventListener('click', (e) => {
+    const chip = (e.target as Element).closest<HTMLElement>('[data-cat]');
+    if (!chip) return;
+    const v = chip.dataset.cat ?? '';
+    state.activeCat = v === '' ? null : parseInt(v, 10);
+    state.filtro = '';
+    const search = root.querySelector<HTMLInputElement>('.menu-search input');
+    if (search) search.value = '';
+    renderCats(root);
+    renderList(root);
+  });
+}
+
+/** Wires the category bar and the list once per render of the screen. */
+export function hookCatalogue(root: HTMLElement): void {
+  const bar = catsEl(root);
+  const list = listEl(root);
+  if (bar) hookCats(root, bar);
+  if (list) hookList(list);
+  ventana = null;
+}
+
+// ── loading ───────────────────────────────────────────────────────────────────────
+
+function aplicarMenu(payload: unknown, conModificadores: boolean): void {
+  const m = R.leerMenu(payload);
+  state.cats = m.cats;
+  state.items = m.items;
+  state.itemPorId = R.indexarPorId(m.items);
+  if (conModificadores) state.modmenu = m.modmenu;
+  catNombre = new Map(m.cats.map((c) => [c.id, c.nombre]));
+}
+
+/** Loads the menu (the sample without a pairing) and draws the bar, the list and the summary. */
+export async function load(root: HTMLElement): Promise<void> {
+  const n = ++cargaN;
+  const rec = await Store.getPairing();
+  if (n !== cargaN) return;
+  state.rec = rec;
+  if (rec) {
+    Api.setSession(rec.url, rec.token);
+    try {
+      const ans = await Api.menu();
+      if (n !== cargaN) return;
+      aplicarMenu(ans, true);
+    } catch {
+      if (n !== cargaN) return;
+      state.cats = [];
+      state.items = [];
+      state.itemPorId = new Map();
+      catNombre = new Map();
+      const list = listEl(root);
+      if (list) emptyState(list, '📶', ['No se pudo cargar la carta.', 'Revisa la conexión y reintenta.']);
+      renderCats(root);
+      renderSummary();
+      return;
+    }
+  } else {
+    aplicarMenu(MUESTRA, false);
+  }
+  renderCats(root);
+  renderList(root);
+  renderSummary();
+}
+
+// ── pictures ──────────────────────────────────────────────────────────────────────
+
+const enCurso = new Map<string, Promise<void>>();
+
+function pintar(el: HTMLElement, url: string): void {
+  el.style.backgroundImage = `url("${url}")`;
+  el.style.backgroundSize = 'cover';
+  el.style.backgroundPosition = 'center';
+  el.classList.add('has-img');
+  el.replaceChildren();
+}
+
+/** Checks that the body decodes as a picture. */
+function esImagen(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img.naturalWidth > 0);
+    img.onerror = () => resolve(false);
+    img.src = url;
+  });
+}
+
+async function traerImagen(path: string, url: string, headers: Record<string, string>): Promise<void> {
+  try {
+    const res = await fetch(url, { headers });
+    if (!res.ok) {
+      state.imgCache.set(path, SIN_IMAGEN);
+      return;
+    }
+    const obj = URL.createObjectURL(await res.blob());
+    if (await esImagen(obj)) state.imgCache.set(path, obj);
+    else {
+      URL.revokeObjectURL(obj);
+      state.imgCache.set(path, SIN_IMAGEN);
+    }
+  } catch {
+    state.imgCache.set(path, SIN_IMAGEN);
+  }
+}
+
+/** Paints the server's picture into a thumbnail; each path is fetched at most once per run. */
+export function paintImage(el: HTMLElement, kind: 'articulo' | 'categoria', id: string | number): void {
+  const rec = state.rec;
+  if (!rec) return;
+  const req = Api.imageRequest(kind, id, rec);
+  const path = req.url.slice(req.url.indexOf('/api/'));
+  const cached = state.imgCache.get(path);
+  if (cached === SIN_IMAGEN) return;
+  if (cached) {
+    pintar(el, cached);
+    return;
+  }
+  // Rows are reused while scrolling: paint only if the element still stands for this id.
+  const marca = `${kind}:${String(id)}`;
+  el.dataset.img = marca;
+  let p = enCurso.get(path);
+  if (!p) {
+    p = traerImagen(path, req.url, req.headers).finally(() => enCurso.delete(path));
+    enCurso.set(path, p);
+  }
+  void p.then(() => {
+    const got = state.imgCache.get(path);
+    if (got && got !== SIN_IMAGEN && el.isConnected && el.dataset.img === marca) pintar(el, got);
+  });
+}

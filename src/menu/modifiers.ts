@@ -1,0 +1,121 @@
+// The modifier sheet: options group by group, required groups, a free note and, when
+// adding from the catalogue, the number of units.
+
+import { UI } from '../ui';
+import * as R from './rules';
+import { state, type GrupoModif } from './state';
+
+/** A menu item, or an account line (which names its item by `id_articulo`). */
+export interface ItemModificable {
+  id?: string | number | null;
+  id_articulo?: string | number | null;
+  nombre?: string | null;
+}
+
+export interface NotaYCantidad {
+  nota: string;
+  qty: number;
+}
+
+export const gruposDe = (id: string | number | null | undefined): GrupoModif[] => R.gruposDe(state.modmenu, id);
+export const tieneModif = (id: string | number | null | undefined): boolean => gruposDe(id).length > 0;
+
+function idDe(it: ItemModificable): string | number | null {
+  return it.id ?? it.id_articulo ?? null;
+}
+
+function chipHtml(gi: number, o: { nombre: string; precio: number }, on: boolean): string {
+  const price = o.precio > 0 ? ` +${UI.money(o.precio)}` : '';
+  return `<button type="button" class="mod-chip${on ? ' on' : ''}" aria-pressed="${on}" data-g="${gi}" data-o="${UI.esc(o.nombre)}">${UI.esc(o.nombre + price)}</button>`;
+}
+
+function grupoHtml(g: GrupoModif, gi: number, elegidas: readonly string[]): string {
+  const tipo = R.esUnica(g) ? 'elige una' : 'varias';
+  return `<section class="mod-group" data-g="${gi}">
+      <h4 class="mod-head">${UI.esc(g.nombre)}${g.obligatorio ? '<span class="mod-req" aria-label="obligatorio">*</span>' : ''} <span class="mod-kind">(${tipo})</span></h4>
+      <div class="mod-chips">${g.opciones.map((o) => chipHtml(gi, o, elegidas.includes(o.nombre))).join('')}</div>
+    </section>`;
+}
+
+function cantidadHtml(): string {
+  return `<div class="mod-qty"><span>Cantidad</span><div class="stepper">
+      <button type="button" class="step" data-q="-1" aria-label="menos">${UI.ICON.minus}</button>
+      <span class="step-n" data-qty>1</span>
+      <button type="button" class="step" data-q="1" aria-label="más">${UI.ICON.plus}</button>
+    </div></div>`;
+}
+
+/**
+ * Opens the modifier sheet. Completes with null when cancelled; otherwise with the note
+ * text, or with the note and the chosen quantity when `conCantidad` is set.
+ */
+export function elegirModificadores(it: ItemModificable, notaActual: string, okLabel?: string, conCantidad?: false): Promise<string | null>;
+export function elegirModificadores(it: ItemModificable, notaActual: string, okLabel: string | undefined, conCantidad: true): Promise<NotaYCantidad | null>;
+export function elegirModificadores(it: ItemModificable, notaActual: string, okLabel?: string, conCantidad?: boolean): Promise<string | NotaYCantidad | null>;
+export function elegirModificadores(it: ItemModificable, notaActual: string, okLabel = 'Agregar', conCantidad = false): Promise<string | NotaYCantidad | null> {
+  const grupos = gruposDe(idDe(it));
+  const elegidas = R.preseleccion(grupos, notaActual ?? '');
+  let qty = 1;
+  const h = UI.modal(`
+    <h3 class="sheet-title">${UI.esc(it.nombre ?? '')}</h3>
+    <div class="mod-groups">${grupos.map((g, gi) => grupoHtml(g, gi, elegidas[gi]!)).join('')}</div>
+    <textarea class="field mod-note" rows="2" placeholder="Nota libre (opcional)" aria-label="Nota libre"></textarea>
+    ${conCantidad ? cantidadHtml() : ''}
+    <div class="sheet-actions">
+      <button type="button" class="btn-ghost" data-act="cancel">Cancelar</button>
+      <button type="button" class="btn-primary" data-act="ok">${UI.esc(okLabel || 'Agregar')}</button>
+    </div>`);
+
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (v: string | NotaYCantidad | null): void => {
+      if (done) return;
+      done = true;
+      h.close();
+      resolve(v);
+    };
+    // A tap on the backdrop closes the sheet: the same as "Cancelar".
+    h.root.addEventListener('click', (e) => {
+      if (e.target === h.root) finish(null);
+    });
+    new MutationObserver((_m, obs) => {
+      if (!h.root.isConnected) {
+        obs.disconnect();
+        finish(null);
+      }
+    }).observe(document.body, { childList: true });
+
+    h.panel.querySelector('.mod-groups')!.addEventListener('click', (e) => {
+      const chip = (e.target as Element).closest<HTMLElement>('.mod-chip');
+      if (!chip) return;
+      const gi = Number(chip.dataset.g);
+      const g = grupos[gi]!;
+      elegidas[gi] = R.tocarOpcion(g, elegidas[gi]!, chip.dataset.o ?? '');
+      chip.parentElement!.querySelectorAll<HTMLElement>('.mod-chip').forEach((c) => {
+        const on = elegidas[gi]!.includes(c.dataset.o ?? '');
+        c.classList.toggle('on', on);
+        c.setAttribute('aria-pressed', String(on));
+      });
+    });
+
+    const qtyEl = h.panel.querySelector<HTMLElement>('[data-qty]');
+    h.panel.querySelector('.mod-qty')?.addEventListener('click', (e) => {
+      const b = (e.target as Element).closest<HTMLElement>('[data-q]');
+      if (!b || !qtyEl) return;
+      qty = Math.max(1, qty + Number(b.dataset.q));
+      qtyEl.textContent = String(qty);
+    });
+
+    h.panel.querySelector('[data-act="cancel"]')!.addEventListener('click', () => finish(null));
+    h.panel.querySelector('[data-act="ok"]')!.addEventListener('click', () => {
+      const falta = R.faltantes(grupos, elegidas);
+      if (falta.length > 0) {
+        UI.toast(`Falta elegir: ${falta.join(', ')}`, 'err');
+        return;
+      }
+      const libre = h.panel.querySelector<HTMLTextAreaElement>('.mod-note')!.value;
+      const nota = R.textoNota(elegidas, libre);
+      finish(conCantidad ? { nota, qty } : nota);
+    });
+  });
+}

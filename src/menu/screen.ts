@@ -1,0 +1,142 @@
+// The order screen's frame: top bar, segment, the three panes and the summary bar.
+
+import type { OrderContext, Vista } from '../types';
+import { UI } from '../ui';
+import { loadCuenta } from './account';
+import { cartCount, hookSummary, renderSummary, vaciarCarrito } from './cart';
+import { hookCatalogue, load, renderList } from './catalogue';
+import * as R from './rules';
+import { ctx, esRetail, state } from './state';
+import { loadTools } from './tools';
+import './menu.css';
+
+const PANES: readonly Vista[] = ['carta', 'cuenta', 'tools'];
+const SEGMENT: readonly [Vista, string][] = [
+  ['carta', 'Carta'],
+  ['cuenta', 'Cuenta'],
+  ['tools', 'Herramientas'],
+];
+
+export function subtitulo(c: OrderContext, retail: boolean): string {
+  if (retail) return 'Venta en curso';
+  if (c.venta) return 'Cuenta abierta';
+  if (c.mesa) return 'Nuevo pedido';
+  return 'Elige y agrega';
+}
+
+function titulo(c: OrderContext, retail: boolean): string {
+  if (c.mesa) return c.mesa;
+  return retail ? 'Venta' : 'Carta';
+}
+
+function segmentHtml(v: Vista): string {
+  const b = SEGMENT.map(([id, label]) => `<button type="button" class="seg-btn${id === v ? ' on' : ''}" aria-pressed="${id === v}" data-vista="${id}">${label}</button>`);
+  return `<div class="menu-seg" role="group" aria-label="Vista">${b.join('')}</div>`;
+}
+
+function cartaHtml(v: Vista, retail: boolean): string {
+  const scan = retail ? `<div class="menu-scan">${UI.ICON.scan}<span>Escanear código de barras</span><span class="menu-scan-tag">Cámara</span></div>` : '';
+  const ph = retail ? '…o buscar por nombre o SKU' : 'Buscar un plato…';
+  return `<section class="menu-pane pane-carta" data-pane="carta"${v === 'carta' ? '' : ' hidden'}>
+      ${scan}
+      <label class="menu-search">${UI.ICON.search}<input type="search" placeholder="${ph}" aria-label="Buscar" autocomplete="off" enterkeyhint="search"></label>
+      <div class="menu-cats" role="group" aria-label="Categorías"></div>
+      <div class="menu-list" role="list" aria-label="Carta"></div>
+    </section>`;
+}
+
+function screenHtml(c: OrderContext, v: Vista, retail: boolean, conCuenta: boolean): string {
+  const panes = conCuenta
+    ? `<section class="menu-pane pane-cuenta" data-pane="cuenta"${v === 'cuenta' ? '' : ' hidden'}></section>
+       <section class="menu-pane pane-tools" data-pane="tools"${v === 'tools' ? '' : ' hidden'}></section>`
+    : '';
+  return `<div class="menu-screen">
+    <header class="menu-top">
+      <button type="button" class="menu-back" aria-label="Volver">${UI.ICON.back}</button>
+      <div class="menu-titles"><h1 class="menu-title">${UI.esc(titulo(c, retail))}</h1><div class="menu-sub">${subtitulo(c, retail)}</div></div>
+      <img class="menu-logo" src="./img/logo.png" alt="">
+    </header>
+    ${conCuenta ? segmentHtml(v) : ''}
+    ${cartaHtml(v, retail)}
+    ${panes}
+    <div class="menu-summary" hidden></div>
+  </div>`;
+}
+
+function pane(root: HTMLElement, v: Vista): HTMLElement | null {
+  return root.querySelector<HTMLElement>(`.menu-pane[data-pane="${v}"]`);
+}
+
+/** Shows pane v, marks its segment button and reloads it when it is an account pane. */
+export function setVista(root: HTMLElement, v: Vista): void {
+  state.vista = v;
+  root.querySelectorAll<HTMLElement>('.seg-btn').forEach((b) => {
+    const on = b.dataset.vista === v;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-pressed', String(on));
+  });
+  for (const p of PANES) {
+    const el = pane(root, p);
+    if (el) el.hidden = p !== v;
+  }
+  renderSummary();
+  const el = pane(root, v);
+  if (v === 'cuenta' && el) loadCuenta(el);
+  else if (v === 'tools' && el) loadTools(el);
+}
+
+/** Leaving the screen; with unsaved items, only after the waiter agrees to drop them. */
+async function volver(): Promise<void> {
+  const n = cartCount();
+  if (n > 0) {
+    const q = `Tienes ${R.plural(n, 'ítem', 'ítems')} en el carrito sin guardar. ¿Salir y descartarlos?`;
+    if (!(await UI.confirm(q, 'Salir sin guardar'))) return;
+    vaciarCarrito();
+  }
+  const area = ctx().area;
+  window.App.go(area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board');
+}
+
+function wire(root: HTMLElement): void {
+  root.querySelector('.menu-back')!.addEventListener('click', () => void volver());
+  const search = root.querySelector<HTMLInputElement>('.menu-search input')!;
+  search.addEventListener('input', () => {
+    state.filtro = search.value;
+    renderList(root);
+  });
+  root.querySelector('.menu-seg')?.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-vista]');
+    if (b) setVista(root, b.dataset.vista as Vista);
+  });
+  hookSummary(root.querySelector<HTMLElement>('.menu-summary')!);
+  hookCatalogue(root);
+}
+
+/** Draws the order screen for the current context into the screen container. */
+export function render(root: HTMLElement): void {
+  state.currentRoot = root;
+  const retail = esRetail();
+  const c = ctx();
+  const key = R.contextKey(c);
+  if (key !== state.cartCtx) {
+    state.cart.clear();
+    state.cartCtx = key;
+    state.lastDet = null;
+  }
+  const conCuenta = !retail && (Number(c.venta) || 0) > 0;
+  const enMesa = !retail && !!c.mesa;
+  const pedida = c.vista;
+  const v: Vista = conCuenta && (pedida === 'cuenta' || pedida === 'tools') ? pedida : 'carta';
+  if (window.App?.ctx) window.App.ctx.vista = null;
+  state.vista = v;
+  state.filtro = '';
+
+  root.classList.toggle('in-mesa', enMesa);
+  root.innerHTML = screenHtml(c, v, retail, conCuenta);
+  wire(root);
+
+  void load(root);
+  const p = pane(root, v);
+  if (v === 'cuenta' && p) loadCuenta(p);
+  else if (v === 'tools' && p) loadTools(p);
+}
