@@ -8,3 +8,4 @@ import './login';
 import './board';
 import './menu';
 import './app';
+import './app/sw-register';
