@@ -1,32 +1,193 @@
-// Bottom sheets and the PIN pad. (Being built: the frame's work lands the real sheets.)
+// Bottom sheets and the PIN pad. Every sheet is one `.sheet-back` backdrop appended as
+// the page's last element, holding one `.sheet` panel marked as a modal dialog. A sheet
+// closes once: later closings (a second `close`, the PIN pad's timer after OK) do nothing.
 
 import type { ModalHandle, ModalOptions, PinPadOptions, SheetOptions } from '../types';
+import { esc } from './format';
+import { ICON } from './icons';
+
+/** Delay between the last digit of a full PIN and the pad closing on its own. */
+export const PIN_AUTO_MS = 120;
+
+let nextId = 0;
+const newId = (prefix: string): string => `${prefix}-${++nextId}`;
 
 export function sheetOpen(): boolean {
   return document.querySelector('.sheet-back') !== null;
 }
 
-export function modal(html: string, _opts: ModalOptions = {}): ModalHandle {
+interface Abierta extends ModalHandle {
+  /** Runs once, right after the sheet has closed, whichever way it closed. */
+  onClosed(fn: () => void): void;
+}
+
+/** Names the dialog after its first heading, or after `fallback` when it has none. */
+function nombrarDialogo(panel: HTMLElement, fallback: string): void {
+  const heading = panel.querySelector<HTMLElement>('.sheet-title, h1, h2, h3, h4');
+  if (heading && heading.textContent?.trim()) {
+    if (!heading.id) heading.id = newId('sheet-title');
+    panel.setAttribute('aria-labelledby', heading.id);
+  } else {
+    panel.setAttribute('aria-label', fallback);
+  }
+}
+
+/** The first control of the panel, else the panel itself, takes the focus on opening. */
+function enfocarDentro(panel: HTMLElement): void {
+  const first = panel.querySelector<HTMLElement>(
+    '[autofocus], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])',
+  );
+  (first ?? panel).focus({ preventScroll: true });
+}
+
+function abrir(content: string, wide: boolean, fallbackName: string): Abierta {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const root = document.createElement('div');
   root.className = 'sheet-back';
   const panel = document.createElement('div');
-  panel.className = 'sheet';
+  panel.className = wide ? 'sheet wide' : 'sheet';
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
-  panel.innerHTML = html;
+  panel.tabIndex = -1;
+  panel.innerHTML = `<div class="sheet-grip" aria-hidden="true"></div>${content}`;
   root.appendChild(panel);
+  nombrarDialogo(panel, fallbackName);
+
+  let closed = false;
+  const waiting: Array<() => void> = [];
+  const close = (): void => {
+    if (closed) return;
+    closed = true;
+    root.remove();
+    // Focus goes back to where it was, unless a screen redraw took that element away.
+    if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+    for (const fn of waiting.splice(0)) fn();
+  };
+  root.addEventListener('click', (e) => {
+    if (e.target === root) close();
+  });
+
   document.body.appendChild(root);
-  return { root, panel, close: () => root.remove() };
+  enfocarDentro(panel);
+  return {
+    root,
+    panel,
+    close,
+    onClosed(fn) {
+      if (closed) fn();
+      else waiting.push(fn);
+    },
+  };
 }
 
-export async function sheet(_opts: SheetOptions): Promise<true | null> {
-  return null;
+/** A panel whose content and buttons the caller builds; returned at once. */
+export function modal(html: string, opts: ModalOptions = {}): ModalHandle {
+  const { root, panel, close } = abrir(html, opts.wide === true, 'Ventana');
+  return { root, panel, close };
 }
 
-export async function confirm(_msg: string, _okTxt?: string): Promise<true | null> {
-  return null;
+function cabecera(title: string | undefined, body: string | undefined): string {
+  const t = title ? `<h2 class="sheet-title">${esc(title)}</h2>` : '';
+  const b = body ? `<div class="sheet-body">${esc(body)}</div>` : '';
+  return t + b;
 }
 
-export async function pinPad(_opts: PinPadOptions): Promise<string | null> {
-  return null;
+/** Title, text and two buttons: true for the confirming one, null for cancel or the backdrop. */
+export function sheet(opts: SheetOptions = {}): Promise<true | null> {
+  const ok = opts.ok || 'Aceptar';
+  const cancel = opts.cancel || 'Cancelar';
+  const okClass = opts.danger ? 'btn-danger' : 'btn-primary';
+  const h = abrir(
+    `${cabecera(opts.title, opts.body)}
+    <div class="sheet-actions">
+      <button type="button" class="btn-ghost" data-act="cancel">${esc(cancel)}</button>
+      <button type="button" class="${okClass}" data-act="ok">${esc(ok)}</button>
+    </div>`,
+    false,
+    ok,
+  );
+  return new Promise((resolve) => {
+    let answer: true | null = null;
+    h.onClosed(() => resolve(answer));
+    h.panel.querySelector('.sheet-actions')!.addEventListener('click', (e) => {
+      const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
+      if (act === 'ok') answer = true;
+      if (act) h.close();
+    });
+  });
+}
+
+/** A destructive yes/no: the danger button reads `okTxt`, or "Eliminar". */
+export function confirm(msg: string, okTxt?: string): Promise<true | null> {
+  return sheet({ title: msg, ok: okTxt || 'Eliminar', cancel: 'Cancelar', danger: true });
+}
+
+/** The PIN length: `maxlength` when it is a whole number of at least 1, else 6. */
+export function longitudPin(maxlength: unknown): number {
+  const n = typeof maxlength === 'number' ? Math.floor(maxlength) : NaN;
+  return Number.isFinite(n) && n >= 1 ? n : 6;
+}
+
+/** What a key does to the PIN typed so far: its new value, and whether the pad completes now. */
+export type TeclaPin = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'del' | 'ok';
+export function pulsarTecla(pin: string, key: TeclaPin, largo: number): { pin: string; listo: 'ahora' | 'auto' | null } {
+  if (key === 'del') return { pin: pin.slice(0, -1), listo: null };
+  if (key === 'ok') return { pin, listo: pin.length > 0 ? 'ahora' : null };
+  if (pin.length >= largo) return { pin, listo: null };
+  const next = pin + key;
+  return { pin: next, listo: next.length === largo ? 'auto' : null };
+}
+
+const KEYS: readonly TeclaPin[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'del', '0', 'ok'];
+
+function teclaHtml(k: TeclaPin): string {
+  if (k === 'del') return '<button type="button" class="pin-key pin-del" data-key="del" aria-label="Borrar">⌫</button>';
+  if (k === 'ok') return `<button type="button" class="pin-key pin-ok" data-key="ok" aria-label="Aceptar">${ICON.chev}</button>`;
+  return `<button type="button" class="pin-key" data-key="${k}">${k}</button>`;
+}
+
+function puntosHtml(n: number, largo: number): string {
+  let dots = '';
+  for (let i = 0; i < largo; i++) dots += `<span class="pin-dot${i < n ? ' on' : ''}"></span>`;
+  return dots;
+}
+
+/** The in-app keypad: completes with the digits typed, or null when cancelled. */
+export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
+  const largo = longitudPin(opts.maxlength);
+  const cancel = opts.cancel || 'Cancelar';
+  const h = abrir(
+    `${cabecera(opts.title, opts.body)}
+    <div class="pin-dots" role="img" aria-label="0 de ${largo} dígitos">${puntosHtml(0, largo)}</div>
+    <div class="pin-keys">${KEYS.map(teclaHtml).join('')}</div>
+    <div class="sheet-actions">
+      <button type="button" class="btn-ghost" data-act="cancel">${esc(cancel)}</button>
+    </div>`,
+    false,
+    'PIN',
+  );
+  const dots = h.panel.querySelector<HTMLElement>('.pin-dots')!;
+  let pin = '';
+  return new Promise((resolve) => {
+    let answer: string | null = null;
+    h.onClosed(() => resolve(answer));
+    const terminar = (v: string): void => {
+      answer = v;
+      h.close();
+    };
+    h.panel.querySelector('.pin-keys')!.addEventListener('click', (e) => {
+      const key = (e.target as Element).closest<HTMLElement>('[data-key]')?.dataset.key as TeclaPin | undefined;
+      if (!key) return;
+      const r = pulsarTecla(pin, key, largo);
+      pin = r.pin;
+      dots.innerHTML = puntosHtml(pin.length, largo);
+      dots.setAttribute('aria-label', `${pin.length} de ${largo} dígitos`);
+      if (r.listo === 'ahora') terminar(pin);
+      else if (r.listo === 'auto') {
+        const typed = pin;
+        setTimeout(() => terminar(typed), PIN_AUTO_MS);
+      }
+    });
+    h.panel.querySelector('[data-act="cancel"]')!.addEventListener('click', () => h.close());
+  });
 }
