@@ -132,6 +132,17 @@ function descripcionDe(l: Linea): string {
   return l.nota ? `${l.nombre} · ${l.nota}` : l.nombre;
 }
 
+/** Lines grouped by the kitchen station that prepares them; a component goes with its combo. */
+function porEstacion(c: Cuenta, lineas: Linea[]): Map<string, Linea[]> {
+  const m = new Map<string, Linea[]>();
+  for (const l of lineas) {
+    const base = l.padre === null ? l : c.lineas.find((p) => p.secuencia === l.padre) ?? l;
+    const e = estacionDe(base.idArticulo);
+    m.set(e, [...(m.get(e) ?? []), l]);
+  }
+  return m;
+}
+
 interface LineaNueva {
   articulo: Articulo;
   cantidad: number;
@@ -196,9 +207,11 @@ export class Restaurante {
       if (li.comanda) porClave.set(li.comanda, [...(porClave.get(li.comanda) ?? []), ...nuevas]);
     }
     for (const co of ci.comandas ?? []) {
-      const comanda = this.crearComanda(cuenta, porClave.get(co.clave) ?? [], co.terminal, estacionDe(porClave.get(co.clave)?.[0]?.idArticulo ?? 0), ahora - co.hace * MINUTO);
-      comanda.listaEn = ahora + co.listaEn * MINUTO;
-      if (co.entregada) comanda.entregada = Math.max(comanda.enviada, comanda.listaEn);
+      for (const [estacion, lineas] of porEstacion(cuenta, porClave.get(co.clave) ?? [])) {
+        const comanda = this.crearComanda(cuenta, lineas, co.terminal, estacion, ahora - co.hace * MINUTO);
+        comanda.listaEn = ahora + co.listaEn * MINUTO;
+        if (co.entregada) comanda.entregada = Math.max(comanda.enviada, comanda.listaEn);
+      }
     }
   }
 
@@ -298,15 +311,9 @@ export class Restaurante {
 
   /** Sends every pending line of the account to the kitchen, one comanda per station. */
   private enviarPendientes(c: Cuenta, terminalEmisor: number): Comanda[] {
-    const porEstacion = new Map<string, Linea[]>();
-    for (const l of c.lineas) {
-      if (l.comandaId !== null) continue;
-      const base = l.padre === null ? l : c.lineas.find((p) => p.secuencia === l.padre) ?? l;
-      const estacion = estacionDe(base.idArticulo);
-      porEstacion.set(estacion, [...(porEstacion.get(estacion) ?? []), l]);
-    }
     const ahora = this.reloj();
-    return [...porEstacion].map(([estacion, lineas]) => this.crearComanda(c, lineas, terminalEmisor, estacion, ahora));
+    const pendientes = c.lineas.filter((l) => l.comandaId === null);
+    return [...porEstacion(c, pendientes)].map(([estacion, lineas]) => this.crearComanda(c, lineas, terminalEmisor, estacion, ahora));
   }
 
   // ---- reads ----

@@ -64,7 +64,7 @@ const escrituras: Caso[] = [
 ];
 
 describe('writes', () => {
-  it.each(escrituras)('%s → %i', async (_caso, ruta, cuerpo, status, texto, cabeceras) => {
+  it.each(escrituras)('%s: POST %s', async (_caso, ruta, cuerpo, status, texto, cabeceras) => {
     const antes = foto(s);
     const o = cabeceras ? { cabeceras } : {};
     const r = await tablet.post<Registro>(ruta, cuerpo, o);
@@ -92,7 +92,7 @@ const lecturas: [caso: string, ruta: string, status: number, texto: RegExp][] = 
 ];
 
 describe('reads', () => {
-  it.each(lecturas)('%s → %i', async (_caso, ruta, status, texto) => {
+  it.each(lecturas)('%s: GET %s', async (_caso, ruta, status, texto) => {
     const r = await tablet.get<Registro>(ruta);
     expect(r.status).toBe(status);
     expect(r.data['error']).toMatch(texto);
