@@ -168,7 +168,8 @@ export interface AppObject {
   route(): Promise<void>;
   ctx: OrderContext | null;
   user: Waiter | null;
-  anularItem?(args: BodyRecord): Promise<boolean>;
+  /** Voids an account line, asking for a supervisor PIN when the server demands one. */
+  anularItem?(idTerminal: number, idVenta: number, secuencia: number): Promise<unknown>;
   listos?(): ListoComanda[];
 }
 

@@ -1,7 +1,56 @@
-// Voiding an account line, with a supervisor's PIN when the server asks for one. (Being built.)
+// Voiding an account line, with a supervisor's PIN when the server asks for one.
 
-import type { BodyRecord } from '../types';
+import { Api } from '../api';
+import { anularPayload, claveAnular, ahoraUnico } from '../menu/payloads';
+import { Store } from '../store';
+import { UI } from '../ui';
 
-export async function anularItem(_args: BodyRecord): Promise<boolean> {
-  return false;
+/** Supervisor PINs asked for at most, after the first attempt without one. */
+export const MAX_PINES = 3;
+
+/** The failure of a void whose PIN entry was cancelled: ends silently. */
+export class AnulacionCancelada extends Error {
+  readonly cancelado = true as const;
+  constructor() {
+    super('Anulación cancelada');
+    this.name = 'AnulacionCancelada';
+  }
+}
+
+function pideAutorizacion(e: unknown): { si: boolean; texto: string } {
+  const data = e && typeof e === 'object' ? (e as { data?: unknown }).data : undefined;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return { si: false, texto: '' };
+  const d = data as Record<string, unknown>;
+  return { si: d.requiere_autorizacion === true, texto: typeof d.error === 'string' ? d.error : '' };
+}
+
+/**
+ * Voids the line. The first attempt carries no PIN; each refusal that asks for
+ * authorisation opens the PIN pad, and each PIN typed is sent once, under a new key.
+ * Completes with the server's answer, or fails with the transport error of any other
+ * refusal, `AnulacionCancelada`, or after the third refused PIN.
+ */
+export async function anularItem(idTerminal: number, idVenta: number, secuencia: number): Promise<unknown> {
+  const rec = await Store.getPairing();
+  if (!rec) throw new Error('Empareja la tablet primero.');
+  Api.setSession(rec.url, rec.token, rec.urlAlt || null);
+  let pin: string | null = null;
+  for (let intento = 0; ; intento++) {
+    const body = anularPayload(idTerminal, idVenta, secuencia, window.App?.user ?? null, pin);
+    try {
+      return await Api.voidItem(body, { idem: claveAnular(idVenta, secuencia, ahoraUnico()) });
+    } catch (e) {
+      const auth = pideAutorizacion(e);
+      if (!auth.si) throw e;
+      if (intento >= MAX_PINES) throw new Error('No se pudo autorizar la anulación.');
+      const typed = await UI.pinPad({
+        title: auth.texto || 'Requiere autorización de un supervisor.',
+        body: 'Ingresa el PIN del supervisor',
+        maxlength: 6,
+        cancel: 'Cancelar',
+      });
+      if (typed === null) throw new AnulacionCancelada();
+      pin = typed.trim();
+    }
+  }
 }

@@ -1,5 +1,199 @@
-// The Cuenta pane: the account's lines and their actions. (Being built.)
+// The Cuenta pane: the account's lines, and per line "Pedir otro", the note and removal.
 
-export function loadCuenta(pane: HTMLElement): void {
-  pane.textContent = 'Sin cuenta abierta';
+import { Api } from '../api';
+import { Store } from '../store';
+import type { Vista } from '../types';
+import { UI } from '../ui';
+import { add } from './cart';
+import { elegirModificadores } from './modifiers';
+import * as P from './payloads';
+import { contextKey } from './rules';
+import { ctx, state } from './state';
+import { renderTools } from './tools';
+
+import './account.css';
+
+export { fmtQty } from './payloads';
+
+/** The screen container of the order screen, given it or one of its panes. */
+export function raizDe(el: HTMLElement): HTMLElement {
+  return el.closest<HTMLElement>('.menu-screen')?.parentElement ?? el;
+}
+
+/** The pane v of the order screen, given the screen container or the pane itself. */
+export function paneDe(el: HTMLElement, v: Vista): HTMLElement | null {
+  if (el.matches(`.menu-pane[data-pane="${v}"]`)) return el;
+  return raizDe(el).querySelector<HTMLElement>(`.menu-pane[data-pane="${v}"]`);
+}
+
+const mensaje = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
+
+function vacio(icon: string, lineas: string[]): string {
+  return `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div>${lineas.map((l) => `<p>${UI.esc(l)}</p>`).join('')}</div>`;
+}
+
+/** What an account request is for: an answer counts only while the context still holds it. */
+export interface PeticionCuenta {
+  key: string;
+  venta: number;
+  terminal: number;
+}
+
+export function peticionActual(terminal: number): PeticionCuenta {
+  const c = ctx();
+  return { key: contextKey(c), venta: Number(c.venta) || 0, terminal };
+}
+
+export function sigueVigente(p: PeticionCuenta): boolean {
+  const c = ctx();
+  return contextKey(c) === p.key && (Number(c.venta) || 0) === p.venta;
+}
+
+/** Loads the account detail for the request; null when the answer came too late to count. */
+export async function pedirDetalle(p: PeticionCuenta): Promise<P.DetalleCuenta | null> {
+  const ans = await Api.orderDetail(p.terminal, p.venta);
+  if (!sigueVigente(p)) return null;
+  const det = P.leerDetalle(ans);
+  // The detail belongs to the account it was asked for, whatever number it carries.
+  det.id_venta = p.venta;
+  state.lastDet = det;
+  return det;
+}
+
+/** Loads the account and draws the Cuenta pane (and the tools pane when that is shown). */
+export async function loadCuenta(root: HTMLElement): Promise<void> {
+  const pane = paneDe(root, 'cuenta');
+  if (!pane) return;
+  const rec = await Store.getPairing();
+  const c = ctx();
+  if (!rec || !((Number(c.venta) || 0) > 0)) {
+    pane.innerHTML = vacio('🧾', ['Esta mesa aún no tiene cuenta abierta. Envía una comanda primero.']);
+    return;
+  }
+  pane.innerHTML = `<p class="cuenta-cargando">Cargando cuenta…</p>`;
+  Api.setSession(rec.url, rec.token);
+  const p = peticionActual(P.terminalDe(c, rec));
+  try {
+    const det = await pedirDetalle(p);
+    if (!det) return;
+    pintarCuenta(pane, det);
+    if (state.vista === 'tools') renderTools(pane, det);
+  } catch (e) {
+    if (sigueVigente(p)) pane.innerHTML = `<p class="cuenta-error">${UI.esc(`No se pudo cargar la cuenta: ${mensaje(e)}`)}</p>`;
+  }
+}
+
+function filaHtml(l: P.LineaCuenta): string {
+  const nota = l.nota ? `<div class="cta-nota">${UI.ICON.note}<span>${UI.esc(l.nota)}</span></div>` : '';
+  const inner = `<span class="cta-qty">${UI.esc(P.fmtQty(l.cantidad))}</span>
+      <span class="cta-txt"><span class="cta-name">${UI.esc(l.nombre)}</span>${nota}</span>
+      <span class="cta-amt money">${UI.esc(UI.money(l.total))}</span>`;
+  // A line without its number cannot be named to the server: it is shown, not offered.
+  if (l.secuencia === null) return `<div class="cta-row" role="listitem">${inner}<span class="cta-more"></span></div>`;
+  return `<button type="button" class="cta-row" role="listitem" data-sec="${l.secuencia}">${inner}<span class="cta-more">${UI.ICON.more}</span></button>`;
+}
+
+/** Draws the Cuenta pane from a detail. */
+export function pintarCuenta(root: HTMLElement, det: P.DetalleCuenta): void {
+  const pane = paneDe(root, 'cuenta');
+  if (!pane) return;
+  if (det.items.length === 0) {
+    pane.innerHTML = vacio('🧾', ['La cuenta no tiene ítems.', 'Agrega platos desde la Carta.']);
+    return;
+  }
+  const titulo = det.mesa || ctx().mesa || 'Cuenta';
+  const box = document.createElement('div');
+  box.className = 'cuenta';
+  box.innerHTML = `
+    <header class="cta-head">
+      <div><div class="cta-title">${UI.esc(titulo)}</div>${det.mozo ? `<div class="cta-sub">${UI.esc(`Mozo: ${det.mozo}`)}</div>` : ''}</div>
+      <div class="cta-tot"><span class="cta-label">Total</span><span class="money">${UI.esc(UI.money(det.total))}</span></div>
+    </header>
+    <div class="cta-rows" role="list" aria-label="Ítems de la cuenta">${det.items.map(filaHtml).join('')}</div>
+    <p class="cta-hint">${UI.ICON.more}<span>Toca un ítem para modificar, pedir otro o quitar</span></p>`;
+  box.addEventListener('click', (e) => {
+    const row = (e.target as Element).closest<HTMLElement>('[data-sec]');
+    if (!row) return;
+    const line = det.items.find((l) => String(l.secuencia) === row.dataset.sec);
+    if (line) accionesItem(pane, line);
+  });
+  pane.replaceChildren(box);
+}
+
+/** The line actions sheet: one more, the note, removal. */
+export function accionesItem(root: HTMLElement, line: P.LineaCuenta): void {
+  const sub = `${P.fmtQty(line.cantidad)} · ${UI.money(line.total)}${line.nota ? ` · ${line.nota}` : ''}`;
+  const h = UI.modal(`
+    <h3 class="sheet-title">${UI.esc(line.nombre)}</h3>
+    <p class="sheet-sub">${UI.esc(sub)}</p>
+    <div class="acc-list">
+      <button type="button" class="acc-row" data-act="otro">${UI.ICON.plus}<span>Pedir otro <em>a comanda</em></span></button>
+      <button type="button" class="acc-row" data-act="nota">${UI.ICON.note}<span>${line.nota ? 'Cambiar modificador' : 'Poner modificador'}</span></button>
+      <button type="button" class="acc-row danger" data-act="quitar">${UI.ICON.trash}<span>Quitar de la cuenta</span></button>
+    </div>
+    <button type="button" class="btn-ghost btn-block" data-act="cerrar">Cerrar</button>`);
+  h.root.addEventListener('click', (e) => {
+    if (e.target === h.root) h.close();
+  });
+  h.panel.addEventListener('click', (e) => {
+    const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
+    if (!act) return;
+    h.close();
+    if (act === 'otro') pedirOtro(line);
+    else if (act === 'nota') void editarModificador(root, line);
+    else if (act === 'quitar') void quitarItem(root, line);
+  });
+}
+
+/** One more unit of the line's item, with its note, into the cart (nothing is sent). */
+export function pedirOtro(line: P.LineaCuenta): void {
+  if (line.id_articulo === null) return;
+  add({ id: line.id_articulo, nombre: line.nombre, precio: line.precio }, line.nota, 1);
+  UI.toast('1 más pendiente · usa «Enviar comanda»');
+}
+
+/** Edits the line's note through the modifier sheet, then sends it. */
+export async function editarModificador(root: HTMLElement, line: P.LineaCuenta): Promise<void> {
+  const nota = await elegirModificadores({ id_articulo: line.id_articulo, nombre: line.nombre }, line.nota, 'Guardar');
+  if (nota === null) return;
+  await guardarNota(root, line, nota);
+}
+
+/** Sends a line's new note; on success reloads the account. */
+export async function guardarNota(root: HTMLElement, line: P.LineaCuenta, nota: string): Promise<void> {
+  try {
+    const rec = await Store.getPairing();
+    if (!rec) throw new Error('Empareja la tablet primero.');
+    if (line.secuencia === null) throw new Error('La línea no tiene número.');
+    const c = ctx();
+    const venta = Number(c.venta) || 0;
+    Api.setSession(rec.url, rec.token);
+    const p = peticionActual(P.terminalDe(c, rec));
+    await Api.itemNote(P.notaPayload(p.terminal, venta, line.secuencia, nota), { idem: P.claveNota(venta, line.secuencia, P.ahoraUnico()) });
+    UI.toast('Modificador guardado', 'ok');
+    if (sigueVigente(p)) void loadCuenta(root);
+  } catch (e) {
+    UI.toast(`No se pudo guardar: ${mensaje(e)}`, 'err');
+  }
+}
+
+const esCancelado = (e: unknown): boolean => !!e && typeof e === 'object' && (e as { cancelado?: unknown }).cancelado === true;
+
+/** Asks, then removes the line from the account (with a supervisor's PIN when asked for). */
+export async function quitarItem(root: HTMLElement, line: P.LineaCuenta): Promise<void> {
+  if (!(await UI.confirm(`¿Quitar ${line.nombre} de la cuenta?`, 'Eliminar'))) return;
+  try {
+    const rec = await Store.getPairing();
+    if (!rec) throw new Error('Empareja la tablet primero.');
+    if (line.secuencia === null) throw new Error('La línea no tiene número.');
+    const anular = window.App?.anularItem;
+    if (!anular) throw new Error('Anulación no disponible');
+    const p = peticionActual(P.terminalDe(ctx(), rec));
+    await anular(p.terminal, p.venta, line.secuencia);
+    UI.toast('Ítem quitado', 'ok');
+    if (sigueVigente(p)) void loadCuenta(root);
+  } catch (e) {
+    if (esCancelado(e)) return;
+    UI.toast(`No se pudo quitar: ${mensaje(e)}`, 'err');
+  }
 }

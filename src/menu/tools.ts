@@ -1,5 +1,208 @@
-// The Herramientas pane: pre-bill, split and the other tools. (Being built.)
+// The Herramientas pane: Comandar, the pre-bill, the split into a new account, and back
+// to the Carta.
 
-export function loadTools(pane: HTMLElement): void {
-  pane.textContent = 'Sin cuenta abierta';
+import { Api, TransportError } from '../api';
+import { Store } from '../store';
+import { UI } from '../ui';
+import { paneDe, pedirDetalle, peticionActual, raizDe, sigueVigente } from './account';
+import { cartCount } from './cart';
+import * as P from './payloads';
+import { plural } from './rules';
+import { comandarPendiente } from './saving';
+import { setVista } from './screen';
+import { ctx, state } from './state';
+
+/** The last split that got no answer, sent again as it was for the same account and list. */
+const intentoDividir = new P.IntentoSinRespuesta<P.DividirPayload>();
+
+const mensaje = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
+
+function vacio(icon: string, texto: string): string {
+  return `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div><p>${UI.esc(texto)}</p></div>`;
+}
+
+/** The last detail, when it is the context's account's. */
+function detalleVigente(): P.DetalleCuenta | null {
+  const venta = Number(ctx().venta) || 0;
+  if (!state.lastDet) return null;
+  const det = P.leerDetalle(state.lastDet);
+  return det.id_venta === venta ? det : null;
+}
+
+/** Fills the tools pane, loading the account detail when the one held is not this account's. */
+export async function loadTools(root: HTMLElement): Promise<void> {
+  const pane = paneDe(root, 'tools');
+  if (!pane) return;
+  const rec = await Store.getPairing();
+  const c = ctx();
+  if (!rec || !((Number(c.venta) || 0) > 0)) {
+    pane.innerHTML = vacio('🧰', 'Sin cuenta abierta.');
+    return;
+  }
+  let det = detalleVigente();
+  if (!det) {
+    pane.innerHTML = `<p class="cuenta-cargando">Cargando…</p>`;
+    Api.setSession(rec.url, rec.token);
+    const p = peticionActual(P.terminalDe(c, rec));
+    try {
+      det = await pedirDetalle(p);
+      if (!det) return;
+    } catch {
+      if (!sigueVigente(p)) return;
+      state.lastDet = null;
+    }
+  }
+  renderTools(pane, det);
+}
+
+interface Herramienta {
+  act: string;
+  label: string;
+  icon: string;
+  hint: string;
+  on: boolean;
+  cls?: string;
+}
+
+function herramientaHtml(t: Herramienta): string {
+  return `<button type="button" class="tool${t.cls ? ` ${t.cls}` : ''}" data-act="${t.act}"${t.on ? '' : ' disabled'}>
+      <span class="tool-ico">${t.icon}</span>
+      <span class="tool-txt"><span class="tool-label">${UI.esc(t.label)}</span><span class="tool-hint">${UI.esc(t.hint)}</span></span>
+    </button>`;
+}
+
+/** Draws the tools pane from a detail, or from none (a load that failed). */
+export function renderTools(root: HTMLElement, det: P.DetalleCuenta | null): void {
+  const pane = paneDe(root, 'tools');
+  if (!pane) return;
+  const total = det ? det.total : 0;
+  const lineas = det ? det.items.length : 0;
+  const pendientes = cartCount();
+  const mesa = det?.mesa || ctx().mesa || 'Mesa';
+  const tools: Herramienta[] = [
+    {
+      act: 'comandar', label: 'Comandar', icon: UI.ICON.send, on: lineas > 0, cls: 'accent',
+      hint: pendientes > 0 ? 'Guarda el carrito primero' : lineas > 0 ? 'Mandar a cocina lo pendiente' : 'Nada que comandar',
+    },
+    { act: 'imprimir', label: 'Imprimir cuenta', icon: UI.ICON.receipt, on: true, hint: 'Precuenta' },
+    { act: 'dividir', label: 'Dividir cuenta', icon: UI.ICON.split, on: lineas > 1, hint: lineas > 1 ? 'Separar en 2 cuentas' : 'Necesita 2+ ítems' },
+    { act: 'carta', label: 'Agregar platos', icon: UI.ICON.book, on: true, hint: 'Ir a la Carta' },
+  ];
+  const box = document.createElement('div');
+  box.className = 'tools';
+  box.innerHTML = `
+    <header class="cta-head">
+      <div><div class="cta-label">Cuenta de mesa</div><div class="cta-title">${UI.esc(mesa)}</div>${det?.mozo ? `<div class="cta-sub">${UI.esc(`Mozo: ${det.mozo}`)}</div>` : ''}</div>
+      <div class="cta-tot"><span class="cta-label">Total</span><span class="money">${UI.esc(UI.money(total))}</span><span class="cta-sub">${UI.esc(plural(lineas, 'ítem', 'ítems'))}</span></div>
+    </header>
+    <div class="tools-grid">${tools.map(herramientaHtml).join('')}</div>`;
+  box.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLButtonElement>('button[data-act]');
+    if (!b || b.disabled) return;
+    const act = b.dataset.act;
+    if (act === 'comandar') void comandarPendiente();
+    else if (act === 'imprimir') void imprimirCuenta();
+    else if (act === 'dividir' && det) dividirCuenta(pane, det);
+    else if (act === 'carta') setVista(raizDe(pane), 'carta');
+  });
+  pane.replaceChildren(box);
+}
+
+/** Has the server print the pre-bill. */
+export async function imprimirCuenta(): Promise<void> {
+  try {
+    const rec = await Store.getPairing();
+    if (!rec) throw new Error('Empareja la tablet primero.');
+    const c = ctx();
+    Api.setSession(rec.url, rec.token);
+    const body = P.precuentaPayload(c, rec, window.App?.user ?? null);
+    await Api.printTicket(body, { idem: P.clavePrecuenta(body.id_venta, P.ahoraUnico()) });
+    UI.toast('Cuenta enviada a impresión', 'ok');
+  } catch (e) {
+    UI.toast(`No se pudo imprimir: ${mensaje(e)}`, 'err');
+  }
+}
+
+function filaDivision(l: P.LineaCuenta, i: number): string {
+  return `<div class="div-row" data-i="${i}">
+      <div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${UI.esc(`${P.fmtQty(l.cantidad)} · ${UI.money(l.precio)} c/u`)}</div></div>
+      <div class="stepper">
+        <button type="button" class="step" data-step="-1" aria-label="menos">${UI.ICON.minus}</button>
+        <span class="step-n" data-n>0</span>
+        <button type="button" class="step" data-step="1" aria-label="más">${UI.ICON.plus}</button>
+      </div>
+    </div>`;
+}
+
+/** The split sheet: how many whole units of each line move to a new account. */
+export function dividirCuenta(root: HTMLElement, det: P.DetalleCuenta): void {
+  const ofrecidas = P.lineasDivisibles(det.items);
+  if (ofrecidas.length === 0) {
+    UI.toast('No hay ítems enteros para dividir', 'err');
+    return;
+  }
+  const cuentas = ofrecidas.map(() => 0);
+  const h = UI.modal(
+    `<h3 class="sheet-title div-title">${UI.ICON.split}<span>Dividir cuenta</span></h3>
+    <p class="sheet-sub">Elige cuántas unidades pasar a una nueva cuenta de esta misma mesa.</p>
+    <div class="rev-rows">${ofrecidas.map(filaDivision).join('')}</div>
+    <div class="sheet-actions">
+      <button type="button" class="btn-ghost" data-act="cancel">Cancelar</button>
+      <button type="button" class="btn-primary" data-act="mover" disabled>Mover a nueva cuenta</button>
+    </div>`,
+    { wide: true },
+  );
+  const mover = h.panel.querySelector<HTMLButtonElement>('[data-act="mover"]')!;
+  const lista = (): string => P.listaDivision(ofrecidas.map((l, i) => ({ secuencia: l.secuencia!, n: cuentas[i]! })));
+  h.root.addEventListener('click', (e) => {
+    if (e.target === h.root) h.close();
+  });
+  h.panel.addEventListener('click', (e) => {
+    const t = e.target as Element;
+    const step = t.closest<HTMLElement>('[data-step]');
+    if (step) {
+      const row = step.closest<HTMLElement>('.div-row')!;
+      const i = Number(row.dataset.i);
+      const max = P.unidadesEnteras(ofrecidas[i]!);
+      cuentas[i] = Math.min(max, Math.max(0, cuentas[i]! + Number(step.dataset.step)));
+      row.querySelector('[data-n]')!.textContent = String(cuentas[i]);
+      mover.disabled = !cuentas.some((n) => n > 0);
+      return;
+    }
+    const act = t.closest<HTMLElement>('[data-act]')?.dataset.act;
+    if (act === 'cancel') h.close();
+    else if (act === 'mover') {
+      const csv = lista();
+      if (csv === '') return;
+      h.close();
+      void ejecutarDivision(root, csv);
+    }
+  });
+}
+
+/** Sends the split; a retry of one that got no answer goes out under the same key. */
+export async function ejecutarDivision(_root: HTMLElement, lineasCsv: string): Promise<void> {
+  let body: P.DividirPayload | null = null;
+  try {
+    const rec = await Store.getPairing();
+    if (!rec) throw new Error('Empareja la tablet primero.');
+    const c = ctx();
+    Api.setSession(rec.url, rec.token);
+    const venta = Number(c.venta) || 0;
+    const p = peticionActual(P.terminalDe(c, rec));
+    body = intentoDividir.elegir(P.dividirPayload(c, rec, window.App?.user ?? null, lineasCsv, P.claveDividir(venta, P.ahoraUnico())));
+    const ans = await Api.orderSplit(body, { idem: body.clave_idem });
+    intentoDividir.terminar(body, false);
+    const nueva = ans && typeof ans === 'object' ? (ans as Record<string, unknown>).nueva_cuenta : undefined;
+    const tieneNueva = nueva !== undefined && nueva !== null && nueva !== '';
+    UI.toast(`Cuenta dividida${tieneNueva ? ` · nueva cuenta ${String(nueva)}` : ''}`, 'ok');
+    if (sigueVigente(p)) {
+      state.lastDet = null;
+      const area = c.area;
+      window.App.go(area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board');
+    }
+  } catch (e) {
+    if (body) intentoDividir.terminar(body, e instanceof TransportError && e.status === undefined);
+    UI.toast(`No se pudo dividir: ${mensaje(e)}`, 'err');
+  }
 }
