@@ -1,0 +1,233 @@
+// Pure rules of the shell's background work and its two screens: the activity text,
+// the ready list, the kitchen cards, version numbers and the addresses the app may open.
+// No DOM and no I/O here.
+
+import type { ListoComanda } from '../types';
+
+// ---- activity ----
+
+export interface Situacion {
+  visible: boolean;
+  hash: string;
+  retail: boolean;
+  /** The order context's table label, when it has one. */
+  mesa?: string | undefined;
+}
+
+/** The route's first segment: the hash without "#/", up to the next "/"; empty is `board`. */
+export function segmentoDe(hash: string): string {
+  const sinPrefijo = hash.replace(/^#\/?/, '');
+  const seg = sinPrefijo.split('/')[0] ?? '';
+  return seg === '' ? 'board' : seg;
+}
+
+/** What the device is doing, as the heartbeat reports it. */
+export function actividadDe(s: Situacion): string {
+  if (!s.visible) return 'En pausa';
+  switch (segmentoDe(s.hash)) {
+    case 'board':
+      return s.retail ? 'En venta' : 'En mesas';
+    case 'menu':
+      if (s.mesa) return `Tomando pedido · ${s.mesa}`;
+      return s.retail ? 'En productos' : 'En carta';
+    case 'comandas':
+      return s.retail ? 'En tickets' : 'En comandas';
+    case 'more':
+      return 'En ajustes';
+    case 'pairing':
+      return 'Emparejando';
+    default:
+      return 'En línea';
+  }
+}
+
+// ---- ready comandas ----
+
+/** A comanda's key: a whole number, also when the server sends it as text; null when unusable. */
+export function claveComanda(id: unknown): number | null {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+function esRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The heartbeat's `listos` as a map by id, in list order; a later element with the same
+ * id replaces an earlier one. Absent means empty; a value that is no list is refused
+ * (the beat then counts as failed and nothing changes). Elements without a usable id
+ * are left out, since they can neither be told apart nor delivered.
+ */
+export function mapaListos(listos: unknown): Map<number, ListoComanda> {
+  if (listos === undefined || listos === null) return new Map();
+  if (!Array.isArray(listos)) throw new TypeError('listos no es una lista');
+  const m = new Map<number, ListoComanda>();
+  for (const el of listos) {
+    if (!esRegistro(el)) continue;
+    const id = claveComanda(el.id);
+    if (id === null) continue;
+    m.delete(id);
+    m.set(id, { ...el, id } as ListoComanda);
+  }
+  return m;
+}
+
+/** The ready comandas in ascending id. */
+export function ordenarListos(m: ReadonlyMap<number, ListoComanda>): ListoComanda[] {
+  return [...m.entries()].sort((a, b) => a[0] - b[0]).map(([, c]) => c);
+}
+
+/** Text of an optional server field: empty when absent or not a plain value. */
+export function texto(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The badge text for n ready comandas; null for no badge. */
+export function textoBadge(n: number): string | null {
+  if (n <= 0) return null;
+  return n > 9 ? '9+' : String(n);
+}
+
+export interface TextosAviso {
+  titulo: string;
+  detalle: string;
+}
+
+function detalleDe(c: ListoComanda): string {
+  const area = texto(c.area) || 'Cocina';
+  const numero = texto(c.numero);
+  return numero ? `${area} terminó el pedido · comanda ${numero}` : `${area} terminó el pedido`;
+}
+
+/** The ready banner's two lines. */
+export function textosAviso(c: ListoComanda): TextosAviso {
+  const lugar = texto(c.mesa) || texto(c.area) || 'Pedido';
+  return { titulo: `¡${lugar} lista!`, detalle: detalleDe(c) };
+}
+
+/** The ready card's two lines on the Comandas screen. */
+export function textosTarjetaListo(c: ListoComanda): TextosAviso {
+  const area = texto(c.area) || 'Cocina';
+  const numero = texto(c.numero);
+  const titulo = texto(c.mesa) || (numero ? `Comanda ${numero}` : 'Pedido');
+  return { titulo, detalle: numero ? `${area} · comanda ${numero}` : area };
+}
+
+// ---- kitchen list ----
+
+export const ESTADOS_VISUALES = ['open', 'kitchen', 'late', 'crit', 'ready', 'paid'] as const;
+export type EstadoVisual = (typeof ESTADOS_VISUALES)[number];
+
+export interface PedidoCocina {
+  estado: EstadoVisual | null;
+  mesa: string;
+  chip: string;
+  minutos: unknown;
+  lineas: string;
+}
+
+function aNumero(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The lines of an order card: "2× Ceviche · 1× Chicha", then "+N" for lines not sent. */
+export function textoLineas(items: unknown, mas: unknown): string {
+  const partes: string[] = [];
+  if (Array.isArray(items)) {
+    for (const it of items) {
+      if (!esRegistro(it)) continue;
+      partes.push(`${texto(it.cantidad)}× ${texto(it.descripcion)}`);
+    }
+  }
+  const resto = aNumero(mas);
+  if (resto > 0) partes.push(`+${resto}`);
+  return partes.join(' · ') || 'Sin ítems';
+}
+
+/** The orders of the answer that are in the kitchen or past it, in the answer's order. */
+export function pedidosEnCocina(answer: unknown): PedidoCocina[] {
+  const orders = esRegistro(answer) && Array.isArray(answer.orders) ? answer.orders : [];
+  const out: PedidoCocina[] = [];
+  for (const o of orders) {
+    if (!esRegistro(o) || o.estado_visual === 'open') continue;
+    const ev = o.estado_visual;
+    const estado = (ESTADOS_VISUALES as readonly unknown[]).includes(ev) ? (ev as EstadoVisual) : null;
+    out.push({ estado, mesa: texto(o.mesa), chip: texto(o.chip), minutos: o.minutos, lineas: textoLineas(o.items, o.mas) });
+  }
+  return out;
+}
+
+// ---- versions ----
+
+/** A build number: a positive whole number, from a number or numeric text; else 0. */
+export function numeroBuild(v: unknown): number {
+  const n = aNumero(v);
+  return n > 0 ? n : 0;
+}
+
+/** The installed build: the shell's, when it reports a usable one, else the version file's. */
+export function buildInstalado(deShell: unknown, deArchivo: unknown): number {
+  return numeroBuild(deShell) || numeroBuild(deArchivo);
+}
+
+export interface OfertaUpdate {
+  url: string;
+  version: string;
+  obligatoria: boolean;
+}
+
+/**
+ * What the central manifest says: null when it cannot be used (the server is asked
+ * instead), else the update to offer, or none when there is nothing to offer.
+ */
+export function leerManifiesto(m: unknown, instalado: number): { oferta: OfertaUpdate | null } | null {
+  if (!esRegistro(m)) return null;
+  const code = numeroBuild(m.versionCode);
+  if (code === 0) return null;
+  const url = texto(m.url).trim();
+  if (!(code > instalado) || url === '' || !esUrlAbrible(url)) return { oferta: null };
+  const min = numeroBuild(m.minSupportedCode);
+  const obligatoria = (instalado !== 0 && min !== 0 && instalado < min) || m.mandatory === true;
+  return { oferta: { url, version: texto(m.versionName) || String(code), obligatoria } };
+}
+
+/** The banner's text. */
+export function textoBannerUpdate(version: string, obligatoria: boolean): string {
+  const base = obligatoria ? 'Actualización obligatoria' : 'Hay una nueva versión';
+  return version ? `${base} · v${version}` : base;
+}
+
+/** The More screen's version line, and whether the server offers a newer build. */
+export function lineaVersion(archivo: { version?: unknown; build?: unknown } | null, servidor: { build?: unknown } | null): { texto: string; nueva: boolean } {
+  const v = texto(archivo?.version) || '?';
+  const b = texto(archivo?.build) || '?';
+  let linea = `v${v} (build ${b})`;
+  const nueva = servidor !== null && numeroBuild(servidor.build) > numeroBuild(archivo?.build);
+  if (nueva) linea += ` · hay build ${texto(servidor.build)} disponible`;
+  return { texto: linea, nueva };
+}
+
+// ---- addresses ----
+
+/** Only web addresses are handed to a browser: never javascript:, data:, file:, intent: or the like. */
+export function esUrlAbrible(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The server's install page: the address without trailing "/", then "/app". */
+export function paginaInstalar(base: string): string {
+  return `${String(base).replace(/\/+$/, '')}/app`;
+}
