@@ -1,18 +1,92 @@
-// Presence heartbeat, ready alerts, the Comandas badge and screen. (Being built.)
+// Presence heartbeat: every 12 s, and at once on each routing and each return to
+// visibility, the device tells the server what it is doing; the answer brings the ready
+// comandas and may order the app to close.
 
-import type { ListoComanda } from '../types';
+import { Api } from '../api';
+import { getPlugin, Store } from '../store';
+import { procesarListos } from './comandas';
+import { actividadDe } from './rules';
+import { esRetail, layoutSinTabs, ocultarTabbar } from './vista';
 
-/** Starts the heartbeat timer once and beats at once; called by the router on every pass. */
-export function ensureHeartbeat(): void {}
+export { listosActuales as listos, pintarBadgeComandas, procesarListos, renderComandas } from './comandas';
+export { alertaListo } from './alerts';
 
-/** The ready comandas, for the Mi turno strip. */
-export function listos(): ListoComanda[] {
-  return [];
+export const LATIDO_MS = 12_000;
+const SALIDA_MS = 1800;
+
+// TEMP until the connection light lands: each beat reports to it.
+function setSrv(_estado: 'ok' | 'off'): void {}
+
+let _hbTimer: ReturnType<typeof setInterval> | null = null;
+let _cerrado = false;
+
+/** The activity text for the screen that is shown now. */
+export function actividadActual(): string {
+  return actividadDe({
+    visible: document.visibilityState !== 'hidden',
+    hash: location.hash,
+    retail: esRetail(),
+    mesa: window.App?.ctx?.mesa,
+  });
 }
 
-/** Repaints the ready badge on the Comandas (or Tickets) tab after a tab-bar rebuild. */
-export function pintarBadgeComandas(): void {}
-
-export function renderComandas(container: HTMLElement): void {
-  container.textContent = 'Comandas';
+/** One beat. A failure only turns the connection light off; the next beat tries again. */
+export async function latir(): Promise<void> {
+  if (_cerrado) return;
+  const rec = await Store.getPairing().catch(() => null);
+  if (!rec) return;
+  try {
+    // The alternate address that the router armed stays.
+    Api.setSession(rec.url, rec.token);
+    const ans = await Api.heartbeat({ actividad: actividadActual() });
+    const r = ans && typeof ans === 'object' && !Array.isArray(ans) ? (ans as Record<string, unknown>) : {};
+    setSrv('ok');
+    if (r.comando === 'CERRAR') cerrarPorOrden();
+    procesarListos(r.listos, !_cerrado);
+  } catch {
+    setSrv('off');
+  }
 }
+
+/** Starts the beat timer once and beats at once; after the close order, nothing. */
+export function ensureHeartbeat(): void {
+  if (_cerrado) return;
+  _hbTimer ??= setInterval(() => void latir(), LATIDO_MS);
+  void latir();
+}
+
+function salirDeLaApp(): void {
+  const app = getPlugin('App');
+  const exit = app?.exitApp;
+  if (typeof exit !== 'function') return;
+  setTimeout(() => {
+    try {
+      void Promise.resolve(exit.call(app)).catch(() => undefined);
+    } catch {
+      // the notice stays
+    }
+  }, SALIDA_MS);
+}
+
+/** The server is shutting down: stop beating, show the closed notice, leave the app where the shell can. */
+export function cerrarPorOrden(): void {
+  if (_cerrado) return;
+  _cerrado = true;
+  if (_hbTimer !== null) clearInterval(_hbTimer);
+  _hbTimer = null;
+  ocultarTabbar();
+  const screen = document.getElementById('app');
+  if (screen) {
+    layoutSinTabs(screen);
+    screen.innerHTML = `<div class="sh-screen sh-closed">
+      <div class="sh-closed-icon" aria-hidden="true">🔌</div>
+      <h1 class="sh-closed-title">Sesión cerrada por el servidor</h1>
+      <p class="sh-closed-sub">El servidor se está apagando. Puedes cerrar la app.</p>
+    </div>`;
+  }
+  salirDeLaApp();
+}
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') void latir();
+});

@@ -1,0 +1,158 @@
+// The ready comandas: the list of the last beat, the announced set, the tab's badge
+// and the Comandas screen with its kitchen list.
+
+import type { ListoComanda, PairingRecord } from '../types';
+import { Api } from '../api';
+import { Store } from '../store';
+import { UI } from '../ui';
+import { alertaListo } from './alerts';
+import { mapaListos, ordenarListos, pedidosEnCocina, segmentoDe, textoBadge, textosTarjetaListo, type PedidoCocina } from './rules';
+import { cabecera, layoutConTabs } from './vista';
+
+/** The last successful beat's ready comandas, less those delivered here since. */
+let _listos = new Map<number, ListoComanda>();
+/** Every id announced in this run; it only grows. */
+const _listosVistos = new Set<number>();
+
+/** The ready comandas in ascending id. */
+export function listosActuales(): ListoComanda[] {
+  return ordenarListos(_listos);
+}
+
+/** Draws the badge on the tab whose route is "#/comandas". */
+export function pintarBadgeComandas(): void {
+  const tab = document.querySelector<HTMLElement>('#tabbar [data-route="#/comandas"], #tabbar [data-tab="comandas"]');
+  if (!tab) return;
+  tab.querySelector('.tab-badge')?.remove();
+  const t = textoBadge(_listos.size);
+  if (t === null) return;
+  const badge = document.createElement('span');
+  badge.className = 'tab-badge';
+  badge.textContent = t;
+  tab.appendChild(badge);
+}
+
+/**
+ * Takes a heartbeat answer's `listos`: announces what is new, replaces the list, and
+ * redraws what shows it (not after the close order, whose notice must stay).
+ */
+export function procesarListos(listos: unknown, redibujar = true): void {
+  const nuevo = mapaListos(listos);
+  for (const [id, c] of nuevo) {
+    if (_listosVistos.has(id)) continue;
+    _listosVistos.add(id);
+    alertaListo(c);
+  }
+  _listos = nuevo;
+  if (!redibujar) return;
+  pintarBadgeComandas();
+  const seg = segmentoDe(location.hash);
+  if (seg === 'comandas') {
+    const app = document.getElementById('app');
+    if (app) renderComandas(app);
+  } else if (seg === 'board') {
+    refrescarMiTurno();
+  }
+}
+
+function refrescarMiTurno(): void {
+  try {
+    const fn = window.Board?.refreshMiTurno;
+    if (typeof fn === 'function') void Promise.resolve(fn.call(window.Board)).catch(() => undefined);
+  } catch {
+    // the strip refreshes itself on its next turn
+  }
+}
+
+// ---- the screen ----
+
+function tarjetaListo(c: ListoComanda): string {
+  const { titulo, detalle } = textosTarjetaListo(c);
+  return `<div class="ready-card">
+    <span class="ready-card-icon" aria-hidden="true">🍽️</span>
+    <div class="ready-card-text"><b>${UI.esc(titulo)}</b><div class="ready-card-sub">${UI.esc(detalle)}</div></div>
+    <button type="button" class="ready-card-btn" data-entregar="${UI.esc(c.id)}">Entregado</button>
+  </div>`;
+}
+
+function tarjetaPedido(p: PedidoCocina): string {
+  const estado = p.estado ? ` st-${p.estado}` : '';
+  return `<div class="order-card${estado}">
+    <div class="order-card-top">
+      <b class="order-card-mesa">${UI.esc(p.mesa)}</b>
+      <span class="order-chip"><span class="order-chip-dot"></span>${UI.esc(p.chip)} · ${UI.esc(UI.elapsed(p.minutos))}</span>
+    </div>
+    <div class="order-card-lines">${UI.esc(p.lineas)}</div>
+  </div>`;
+}
+
+function vacioCocina(): string {
+  return `<div class="cmd-empty"><div class="cmd-empty-icon" aria-hidden="true">👨🍳</div>
+    <div class="cmd-empty-title">Nada en cocina por ahora.</div>
+    <div class="cmd-empty-sub">Aquí verás lo enviado y lo que esté listo.</div></div>`;
+}
+
+function armarSesion(rec: PairingRecord): void {
+  Api.setSession(rec.url, rec.token, rec.urlAlt || null);
+}
+
+/** Fills the kitchen list, unless the screen has gone by the time the answer comes. */
+async function cargarCocina(lista: HTMLElement, hayListos: boolean): Promise<void> {
+  const rec = await Store.getPairing();
+  if (!lista.isConnected) return;
+  if (!rec) {
+    lista.replaceChildren();
+    return;
+  }
+  let pedidos: PedidoCocina[];
+  try {
+    armarSesion(rec);
+    pedidos = pedidosEnCocina(await Api.ordersOpen());
+  } catch {
+    if (!lista.isConnected) return;
+    lista.innerHTML = hayListos ? '' : '<div class="cmd-error">No se pudo cargar el estado de cocina.</div>';
+    return;
+  }
+  if (!lista.isConnected) return;
+  if (pedidos.length === 0) {
+    lista.innerHTML = hayListos ? '' : vacioCocina();
+    return;
+  }
+  lista.innerHTML = `<div class="sh-section">En cocina</div>${pedidos.map(tarjetaPedido).join('')}`;
+}
+
+async function entregar(id: number, boton: HTMLButtonElement): Promise<void> {
+  boton.disabled = true;
+  try {
+    const rec = await Store.getPairing();
+    if (rec) {
+      armarSesion(rec);
+      await Api.comandaEntregada({ id });
+    }
+  } catch {
+    // a lost notice is ignored: the next beat brings the comanda back while the server lists it
+  }
+  _listos.delete(id);
+  pintarBadgeComandas();
+  const app = document.getElementById('app');
+  if (app && segmentoDe(location.hash) === 'comandas') renderComandas(app);
+}
+
+/** The Comandas screen: ready cards with "Entregado", then what is still in the kitchen. */
+export function renderComandas(container: HTMLElement): void {
+  layoutConTabs(container);
+  const listos = listosActuales();
+  const root = document.createElement('div');
+  root.className = 'sh-screen cmd-screen';
+  const tarjetas = listos.length ? `<div class="sh-section">Listos para entregar</div>${listos.map(tarjetaListo).join('')}` : '';
+  root.innerHTML = `${cabecera('Comandas')}<div class="cmd-listos">${tarjetas}</div><div class="cmd-cocina"><div class="cmd-loading">Cargando…</div></div>`;
+  container.replaceChildren(root);
+  root.addEventListener('click', (ev) => {
+    const boton = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-entregar]');
+    if (!boton || boton.disabled) return;
+    const id = Number(boton.dataset.entregar);
+    if (Number.isSafeInteger(id)) void entregar(id, boton);
+  });
+  const lista = root.querySelector<HTMLElement>('.cmd-cocina');
+  if (lista) void cargarCocina(lista, listos.length > 0);
+}
