@@ -1,5 +1,129 @@
-// The More screen. (Being built.)
+// The More screen: who is logged in, the paired server, the app's version, and the
+// four actions (switch waiter, look for an update, unpair, leave the app).
 
-export function renderMore(container: HTMLElement): void {
-  container.textContent = 'Más';
+import type { PairingRecord, Waiter } from '../types';
+import { Api } from '../api';
+import { getPlugin, Store } from '../store';
+import { UI } from '../ui';
+import { lineaVersion, numeroBuild, texto } from './rules';
+import { abrirDescarga, leerVersionArchivo } from './update';
+import { cabecera, layoutConTabs } from './vista';
+
+function nombreMozo(u: Waiter | null): string {
+  return texto(u?.nombre) || texto(u?.id) || '—';
+}
+
+function moreHtml(u: Waiter | null, rec: PairingRecord | null): string {
+  const empresa = texto(rec?.empresa) || '—';
+  const srv = rec ? `${texto(rec.url)} · modo ${texto(rec.modo)}` : '';
+  return `${cabecera('Más')}
+    <div class="more-card"><div class="more-label">Mozo</div><div class="more-value">${UI.esc(nombreMozo(u))}</div></div>
+    <button type="button" class="btn-ghost btn-block" data-action="cambiar-mozo">Cambiar mozo</button>
+    <div class="more-card"><div class="more-label">Servidor</div><div class="more-value">${UI.esc(empresa)}</div>
+      <div class="more-mono">${UI.esc(srv)}</div></div>
+    <div class="more-card"><div class="more-label">Versión de la app</div><div class="more-value more-version">—</div></div>
+    <button type="button" class="btn-primary btn-block" data-action="buscar-update">${UI.ICON.check}<span>Buscar actualizaciones</span></button>
+    <button type="button" class="btn-ghost btn-block" data-action="desemparejar">Desemparejar esta tablet</button>
+    <button type="button" class="btn-danger btn-block" data-action="salir">Salir de la app</button>`;
+}
+
+/** The server's version at the record's own address only (no failover, no token). */
+async function versionServidor(rec: PairingRecord | null): Promise<{ build?: unknown } | null> {
+  if (!rec?.url) return null;
+  try {
+    const ans = await Api.appVersion({ base: rec.url, noAuth: true, timeout: 6000 });
+    return ans && typeof ans === 'object' && !Array.isArray(ans) ? (ans as { build?: unknown }) : {};
+  } catch {
+    return null;
+  }
+}
+
+async function llenarVersion(linea: HTMLElement, rec: PairingRecord | null): Promise<void> {
+  try {
+    const archivo = await leerVersionArchivo();
+    const srv = await versionServidor(rec);
+    if (!linea.isConnected) return;
+    const { texto: t, nueva } = lineaVersion(archivo, srv);
+    linea.textContent = t;
+    linea.classList.toggle('more-version-new', nueva);
+  } catch {
+    // the line stays at "—"
+  }
+}
+
+async function buscarActualizaciones(btn: HTMLButtonElement): Promise<void> {
+  btn.disabled = true;
+  UI.toast('Buscando actualizaciones…');
+  try {
+    const rec = await Store.getPairing();
+    const archivo = await leerVersionArchivo();
+    const local = numeroBuild(archivo?.build);
+    const srv = await versionServidor(rec);
+    if (!srv || !rec) {
+      UI.toast('No se pudo consultar el servidor.', 'err');
+    } else if (numeroBuild(srv.build) > local) {
+      UI.toast(`Hay una nueva versión (build ${texto(srv.build)}). Abriendo descarga…`, 'ok');
+      abrirDescarga(rec.url);
+    } else {
+      UI.toast(`Ya tienes la última versión (build ${local ? texto(archivo?.build) : '?'}).`, 'ok');
+    }
+  } finally {
+    btn.disabled = false;
+  }
+}
+
+async function desemparejar(): Promise<void> {
+  await Store.clearPairing();
+  window.App.user = null;
+  UI.toast('Tablet desemparejada', 'ok');
+  window.App.go('#/pairing');
+}
+
+async function salir(): Promise<void> {
+  const ok = await UI.confirm('¿Salir de Velmora?', 'Salir');
+  if (!ok) return;
+  const app = getPlugin('App');
+  const exit = app?.exitApp;
+  try {
+    if (typeof exit !== 'function') throw new Error('sin salida');
+    await exit.call(app);
+  } catch {
+    UI.toast('Usa el botón de inicio del teléfono para cerrar.');
+  }
+}
+
+function cambiarMozo(): void {
+  window.App.user = null;
+  window.App.go('#/board');
+}
+
+/** Draws the More screen and wires its four actions. */
+export async function renderMore(container: HTMLElement): Promise<void> {
+  layoutConTabs(container);
+  const root = document.createElement('div');
+  root.className = 'sh-screen more-screen';
+  container.replaceChildren(root);
+  const rec = await Store.getPairing().catch(() => null);
+  if (!root.isConnected) return;
+  root.innerHTML = moreHtml(window.App.user, rec);
+  root.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
+    if (!btn || btn.disabled) return;
+    switch (btn.dataset.action) {
+      case 'cambiar-mozo':
+        cambiarMozo();
+        break;
+      case 'buscar-update':
+        void buscarActualizaciones(btn);
+        break;
+      case 'desemparejar':
+        void desemparejar();
+        break;
+      case 'salir':
+        void salir();
+        break;
+    }
+  });
+  const linea = root.querySelector<HTMLElement>('.more-version');
+  if (linea) void llenarVersion(linea, rec);
 }

@@ -1,7 +1,156 @@
-// Update check: the maker's central manifest first, then the Velmora server. (Being built.)
+// Update check: the maker's central manifest first, then the Velmora server. The first
+// comparison that is made settles it for the run; "Actualizar" hands the address to the
+// system browser, which downloads and installs.
 
-/** Runs at every routing past the gate until one comparison has been made. */
-export function checkUpdateCentral(): void {}
+import './shell.css';
+import { Api } from '../api';
+import { getPlugin, Store } from '../store';
+import { buildInstalado, esUrlAbrible, leerManifiesto, numeroBuild, paginaInstalar, texto, textoBannerUpdate } from './rules';
 
-/** The check against the Velmora server, run after a successful ping until one comparison was made. */
-export function checkUpdate(): void {}
+/**
+ * The central update manifest, a build setting (VITE_CENTRAL_MANIFEST_URL); its path
+ * is always "/api/apk.php".
+ */
+export const CENTRAL_MANIFEST_URL: string = import.meta.env.VITE_CENTRAL_MANIFEST_URL || 'https://updates.velmora.pe/api/apk.php';
+
+let _updCentralDone = false;
+let _updDone = false;
+
+export interface VersionArchivo {
+  version?: unknown;
+  build?: unknown;
+}
+
+/** The app's own version file, past any cache; null when it cannot be read. */
+export async function leerVersionArchivo(): Promise<VersionArchivo | null> {
+  try {
+    const res = await fetch(new URL('version.json', document.baseURI).href, { cache: 'no-store' });
+    if (!res.ok) return null;
+    const j: unknown = await res.json();
+    return j && typeof j === 'object' && !Array.isArray(j) ? (j as VersionArchivo) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function buildDeShell(): Promise<unknown> {
+  try {
+    const app = getPlugin('App');
+    const getInfo = app?.getInfo;
+    if (typeof getInfo !== 'function') return 0;
+    const info: unknown = await getInfo.call(app);
+    return info && typeof info === 'object' ? (info as { build?: unknown }).build : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The installed build: the shell's app information, else the version file, else 0. */
+async function buildActual(): Promise<number> {
+  const deShell = numeroBuild(await buildDeShell());
+  if (deShell) return deShell;
+  return buildInstalado(0, (await leerVersionArchivo())?.build);
+}
+
+async function leerManifiestoCentral(): Promise<unknown> {
+  const res = await fetch(CENTRAL_MANIFEST_URL, { cache: 'no-store' });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.json();
+}
+
+/** The entry point: the central manifest, falling back to the server while it cannot be used. */
+export async function checkUpdateCentral(): Promise<void> {
+  if (_updCentralDone || _updDone) return;
+  try {
+    const instalado = await buildActual();
+    let lectura: ReturnType<typeof leerManifiesto> = null;
+    try {
+      lectura = leerManifiesto(await leerManifiestoCentral(), instalado);
+    } catch {
+      lectura = null;
+    }
+    if (lectura === null) {
+      await checkUpdate();
+      return;
+    }
+    _updCentralDone = true;
+    if (lectura.oferta) mostrarBannerUpdate(lectura.oferta.url, lectura.oferta.version, true, lectura.oferta.obligatoria);
+  } catch {
+    // background work: the next routing or ping tries again
+  }
+}
+
+/** The check against the Velmora server; a failure marks nothing, so a later call tries again. */
+export async function checkUpdate(): Promise<void> {
+  if (_updDone || _updCentralDone) return;
+  try {
+    const rec = await Store.getPairing();
+    if (!rec) return;
+    Api.setSession(rec.url, rec.token, rec.urlAlt || null);
+    const raw = await Api.appVersion();
+    const ans = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+    const archivo = await leerVersionArchivo();
+    _updDone = true;
+    if (numeroBuild(ans.build) > numeroBuild(archivo?.build)) {
+      mostrarBannerUpdate(Api.currentBase() || rec.url, texto(ans.version), false, false);
+    }
+  } catch {
+    // nothing is marked: the next routing or ping tries again
+  }
+}
+
+/** The address that "Actualizar" opens for a banner. */
+function destinoDe(url: string, directo: boolean): string {
+  return directo ? url : paginaInstalar(url);
+}
+
+/** Shows the update banner, unless one is shown already or its address is no web address. */
+export function mostrarBannerUpdate(url: string, version: string, directo: boolean, obligatoria: boolean): void {
+  if (document.getElementById('updbar')) return;
+  if (!esUrlAbrible(destinoDe(url, directo))) return;
+  const bar = document.createElement('div');
+  bar.id = 'updbar';
+  bar.className = obligatoria ? 'upd-bar obligatoria' : 'upd-bar';
+  bar.setAttribute('role', 'status');
+  const txt = document.createElement('span');
+  txt.className = 'upd-bar-text';
+  txt.textContent = textoBannerUpdate(version, obligatoria);
+  const btn = document.createElement('button');
+  btn.type = 'button';
+  btn.className = 'upd-bar-btn';
+  btn.textContent = 'Actualizar';
+  btn.addEventListener('click', () => {
+    if (directo) abrirUrlSistema(url);
+    else abrirDescarga(url);
+  });
+  bar.append(txt, btn);
+  document.body.appendChild(bar);
+}
+
+/** Hands a web address to the system browser; then a new window; then this page. */
+export function abrirUrlSistema(url: string): void {
+  if (!esUrlAbrible(url)) return;
+  const browser = getPlugin('Browser');
+  const openUrl = browser?.openUrl;
+  const enVentana = (): void => {
+    try {
+      window.open(url, '_blank');
+    } catch {
+      location.href = url;
+    }
+  };
+  if (typeof openUrl !== 'function') {
+    enVentana();
+    return;
+  }
+  try {
+    void Promise.resolve(openUrl.call(browser, { url })).catch(enVentana);
+  } catch {
+    enVentana();
+  }
+}
+
+/** Opens the server's install page. */
+export function abrirDescarga(base: string): void {
+  abrirUrlSistema(paginaInstalar(base));
+}
