@@ -81,8 +81,8 @@ export function setVista(root: HTMLElement, v: Vista): void {
   }
   renderSummary();
   const el = pane(root, v);
-  if (v === 'cuenta' && el) loadCuenta(el);
-  else if (v === 'tools' && el) loadTools(el);
+  if (v === 'cuenta' && el) void loadCuenta(el);
+  else if (v === 'tools' && el) void loadTools(el);
 }
 
 /** Leaving the screen; with unsaved items, only after the waiter agrees to drop them. */
@@ -137,6 +137,6 @@ export function render(root: HTMLElement): void {
 
   void load(root);
   const p = pane(root, v);
-  if (v === 'cuenta' && p) loadCuenta(p);
-  else if (v === 'tools' && p) loadTools(p);
+  if (v === 'cuenta' && p) void loadCuenta(p);
+  else if (v === 'tools' && p) void loadTools(p);
 }
