@@ -350,7 +350,8 @@ export class ServidorDev {
     } else if (!this.ajustes.quiet) {
       console.log(`\n${texto}`);
     }
-    return json(200, { ok: true, impreso: true, id_impresion: imp.id, destino: archivo ? 'cola' : 'consola', ...(archivo ? { archivo } : {}) });
+    const destino = archivo ? 'cola' : this.ajustes.quiet ? 'memoria' : 'consola';
+    return json(200, { ok: true, impreso: true, id_impresion: imp.id, destino, ...(archivo ? { archivo } : {}) });
   }
 
   // ---- test control ----
