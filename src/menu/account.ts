@@ -84,13 +84,16 @@ export async function loadCuenta(root: HTMLElement): Promise<void> {
 }
 
 function filaHtml(l: P.LineaCuenta): string {
-  const nota = l.nota ? `<div class="cta-nota">${UI.ICON.note}<span>${UI.esc(l.nota)}</span></div>` : '';
-  const inner = `<span class="cta-qty">${UI.esc(P.fmtQty(l.cantidad))}</span>
-      <span class="cta-txt"><span class="cta-name">${UI.esc(l.nombre)}</span>${nota}</span>
-      <span class="cta-amt money">${UI.esc(UI.money(l.total))}</span>`;
+  const nota = l.nota ? `<span class="cta-nota">${UI.ICON.note}<span>${UI.esc(l.nota)}</span></span>` : '';
+  const inner =
+    `<span class="cta-qty">${UI.esc(P.fmtQty(l.cantidad))}</span>` +
+    `<span class="cta-txt"><span class="cta-name">${UI.esc(l.nombre)}</span>${nota}</span>` +
+    `<span class="cta-amt money">${UI.esc(UI.money(l.total))}</span>`;
   // A line without its number cannot be named to the server: it is shown, not offered.
-  if (l.secuencia === null) return `<div class="cta-row" role="listitem">${inner}<span class="cta-more"></span></div>`;
-  return `<button type="button" class="cta-row" role="listitem" data-sec="${l.secuencia}">${inner}<span class="cta-more">${UI.ICON.more}</span></button>`;
+  const row = l.secuencia === null
+    ? `<div class="cta-row">${inner}<span class="cta-more"></span></div>`
+    : `<button type="button" class="cta-row" data-sec="${l.secuencia}">${inner}<span class="cta-more">${UI.ICON.more}</span></button>`;
+  return `<div role="listitem">${row}</div>`;
 }
 
 /** Draws the Cuenta pane from a detail. */
