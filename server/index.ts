@@ -28,7 +28,7 @@ export interface DevServerOptions extends OpcionesServidor {
 export type DeviceKind = 'restaurante' | 'retail';
 export type ListenerName = 'local' | 'external';
 
-export interface FaultSpec {
+export interface FaultRequest {
   path: string;
   mode: 'delay' | 'fail' | 'hang' | 'drop' | 'body';
   ms?: number;
@@ -47,7 +47,7 @@ export interface DevServerControl {
   state(): ServerState;
   /** Sample restaurant again, faults cleared, and both listeners up. */
   reset(): Promise<void>;
-  fault(f: FaultSpec): Falla;
+  fault(f: FaultRequest): Falla;
   clearFaults(): void;
   /** Marks one comanda, or all that are in the kitchen, ready now; gives the ids. */
   kitchenReady(id?: number): number[];

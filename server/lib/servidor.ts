@@ -114,13 +114,17 @@ export class ServidorDev {
   }
 
   async iniciar(): Promise<void> {
-    try {
-      await this.escuchas.local.iniciar();
-      await this.escuchas.external.iniciar();
-      if (this.app) await this.app.iniciar();
-    } catch (e) {
-      await this.cerrar();
-      throw e;
+    const todas: [Escucha, string][] = [[this.escuchas.local, 'local (--local-port, VELMORA_LOCAL_PORT)'], [this.escuchas.external, 'externo (--external-port, VELMORA_EXTERNAL_PORT)']];
+    if (this.app) todas.push([this.app, 'de la app (--app-port, VELMORA_APP_PORT)']);
+    for (const [escucha, nombre] of todas) {
+      try {
+        await escucha.iniciar();
+      } catch (e) {
+        await this.cerrar();
+        const codigo = (e as NodeJS.ErrnoException).code;
+        if (codigo === 'EADDRINUSE') throw new Error(`El puerto ${escucha.port} ya está en uso: elige otro puerto ${nombre}.`);
+        throw e;
+      }
     }
   }
 
