@@ -5,7 +5,7 @@
 // the write was applied, 5xx, slow, slow after applying. The server's own state then
 // shows that no write ran twice and none that was answered with success was lost.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startDevServer, type DevServer, type FaultSpec, type ListenerName } from '../../server/index';
+import { startDevServer, type DevServer, type ListenerName } from '../../server/index';
 import { request, sessionSnapshot, setSession, TransportError } from '../../src/api/transport';
 
 const WRITES = 1200;
@@ -62,7 +62,15 @@ function random(seed: number): () => number {
   };
 }
 
-type Fault = Omit<FaultSpec, 'path'>;
+/** A fault of the control interface, for the write path. */
+interface Fault {
+  mode: 'delay' | 'fail' | 'hang' | 'drop';
+  ms?: number;
+  status?: number;
+  count: number;
+  listener?: ListenerName | 'both';
+  after?: boolean;
+}
 interface Phase {
   name: string;
   faults: Fault[];
