@@ -1,21 +1,25 @@
-// App: start, router and tab bar. (Being built.)
+// App: the shell's one global. Holds the order context and the waiter for the run, and
+// starts the router at load and on every change of the location hash.
 
 import type { AppObject } from '../types';
+import { anularItem } from './anular';
+import { listos } from './heartbeat';
+import { go, route } from './router';
 
 export const App: AppObject = {
   ctx: null,
   user: null,
   go(hash: string): void {
-    if (location.hash === hash) void App.route();
-    else location.hash = hash;
+    go(App, hash);
   },
-  async route(): Promise<void> {
-    const screen = document.getElementById('app');
-    if (screen) screen.textContent = 'Velmora';
+  route(): Promise<void> {
+    return route(App);
   },
+  anularItem,
+  listos,
 };
 
 window.App = App;
 window.addEventListener('hashchange', () => void App.route());
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void App.route());
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void App.route(), { once: true });
 else void App.route();

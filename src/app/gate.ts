@@ -1,0 +1,132 @@
+// The start-up probe and the two screens shown before the server has answered once in
+// this run: the connecting screen and the gate with its retry.
+
+import type { PairingRecord } from '../types';
+import { Api } from '../api';
+import { getPlugin } from '../store';
+import { toast } from '../ui/toast';
+import { abrirRePair } from './monitor';
+import { ocultarTabbar, setRetail } from './tabbar';
+
+export const PROBE_TIMEOUT_MS = 5000;
+
+let _gatePassed = false;
+let _probe: Promise<boolean> | null = null;
+
+export function gatePassed(): boolean {
+  return _gatePassed;
+}
+
+/** The server answered once in this run; never cleared. */
+export function marcarGate(): void {
+  _gatePassed = true;
+}
+
+/** One address, no token, no failover, 5 s. */
+export function healthQuick(base: string): Promise<unknown> {
+  return Api.get('GET', '/api/health', null, { base, noAuth: true, timeout: PROBE_TIMEOUT_MS });
+}
+
+const tieneStatus = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && typeof (e as { status?: unknown }).status === 'number';
+
+/**
+ * Is the server there? An HTTP error answer counts as present at the primary address
+ * only; at the alternate only a success counts.
+ */
+export async function probeServer(rec: Pick<PairingRecord, 'url' | 'urlAlt'> | null): Promise<boolean> {
+  if (!rec || !rec.url) return false;
+  try {
+    await healthQuick(rec.url);
+    return true;
+  } catch (e) {
+    if (tieneStatus(e)) return true;
+  }
+  const alt = (rec.urlAlt ?? '').trim();
+  if (!alt || alt === rec.url) return false;
+  try {
+    await healthQuick(alt);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** One probe at a time: a route that starts while one runs waits for the same answer. */
+export function probeUnaVez(rec: PairingRecord): Promise<boolean> {
+  if (!_probe) {
+    _probe = probeServer(rec).finally(() => {
+      _probe = null;
+    });
+  }
+  return _probe;
+}
+
+/** Wi-Fi or mobile data: the shell's network status when it can tell, else the web view's. */
+export async function hayRed(): Promise<boolean> {
+  const net = getPlugin('Network');
+  const getStatus = net?.getStatus;
+  if (typeof getStatus === 'function') {
+    try {
+      const st = (await getStatus.call(net)) as { connected?: unknown } | null;
+      if (st && typeof st.connected === 'boolean') return st.connected;
+    } catch {
+      // falls back to the web view's indicator
+    }
+  }
+  return navigator.onLine !== false;
+}
+
+function marca(): string {
+  return `<img class="gate-logo" src="img/logo.png" alt="" width="88" height="88" />
+    <h1 class="gate-brand">Velmora</h1>
+    <div class="gate-icon" aria-hidden="true">📶</div>`;
+}
+
+export function renderConectando(c: HTMLElement): void {
+  ocultarTabbar();
+  c.innerHTML = `<section class="gate" aria-busy="true">
+    ${marca()}
+    <div class="gate-spin" aria-hidden="true"></div>
+    <p class="gate-text" role="status">Conectando con el servidor…</p>
+  </section>`;
+}
+
+export const HINT_RED = 'Hay red, pero el servidor no responde. Podría estar apagado o en otra red.';
+export const HINT_SIN_RED = 'La tablet no tiene WiFi ni datos. Revisa la conexión del local.';
+
+/** The gate: the server did not answer at start. `alPasar` runs the router again. */
+export function renderAcoplarGate(c: HTMLElement, rec: PairingRecord, alPasar: () => void): void {
+  setRetail(false);
+  ocultarTabbar();
+  c.innerHTML = `<section class="gate">
+    ${marca()}
+    <h2 class="gate-title">Sin conexión con el servidor</h2>
+    <p class="gate-text gate-hint" role="status">Comprobando la red…</p>
+    <div class="gate-actions">
+      <button type="button" class="btn-primary btn-block" data-act="acoplar">Acoplar a servidor</button>
+      <button type="button" class="btn-secondary btn-block" data-act="reintentar">Reintentar</button>
+    </div>
+  </section>`;
+  const hint = c.querySelector<HTMLElement>('.gate-hint')!;
+  void hayRed().then((red) => {
+    if (hint.isConnected) hint.textContent = red ? HINT_RED : HINT_SIN_RED;
+  });
+  const retry = c.querySelector<HTMLButtonElement>('[data-act="reintentar"]')!;
+  c.querySelector('[data-act="acoplar"]')!.addEventListener('click', () => abrirRePair(c));
+  retry.addEventListener('click', () => void reintentar(retry, rec, alPasar));
+}
+
+async function reintentar(btn: HTMLButtonElement, rec: PairingRecord, alPasar: () => void): Promise<void> {
+  btn.disabled = true;
+  btn.textContent = 'Reintentando…';
+  const ok = await probeUnaVez(rec);
+  if (ok) {
+    marcarGate();
+    alPasar();
+    return;
+  }
+  toast('Aún sin conexión con el servidor.', 'err');
+  btn.disabled = false;
+  btn.textContent = 'Reintentar';
+}

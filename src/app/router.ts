@@ -1,0 +1,164 @@
+// The router: turns the location hash into a screen, once the device is paired, the
+// server has answered in this run and a waiter is logged in. Each route is numbered; a
+// route that finishes waiting after a newer one started draws nothing and rebuilds no
+// tab bar, so the screen always matches the current address.
+
+import type { AppObject, Modo, OrderContext } from '../types';
+import { Api } from '../api';
+import { Board } from '../board';
+import { Login } from '../login';
+import { Menu } from '../menu';
+import { Pairing } from '../pairing';
+import { Store } from '../store';
+import { toast } from '../ui/toast';
+import { gatePassed, marcarGate, probeUnaVez, renderAcoplarGate, renderConectando } from './gate';
+import { ensureHeartbeat, renderComandas } from './heartbeat';
+import { ensureSrvMonitor, ocultarSrvDot } from './monitor';
+import { renderMore } from './more';
+import { esModoRetail, mostrarTabbar, ocultarTabbar, renderTabbar, type Tab } from './tabbar';
+import { checkUpdateCentral } from './update';
+
+export const AVISO_SIN_MESA = 'Elige el salón y la mesa para tomar el pedido.';
+
+/** The hash's first segment: after "#/", up to the next "/"; empty is `board`. */
+export function segmento(hash: string): string {
+  const h = hash || '#/';
+  const rest = h.startsWith('#/') ? h.slice(2) : h.replace(/^#/, '');
+  return rest.split('/')[0] || 'board';
+}
+
+/** The area id of #/area/7: the third piece's leading integer (sign allowed), else 0. */
+export function areaIdDe(hash: string): number {
+  const piece = (hash || '').split('/')[2] ?? '';
+  const m = /^[+-]?\d+/.exec(piece);
+  if (!m) return 0;
+  const n = parseInt(m[0], 10);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** A table id or account number that is neither absent nor 0 ("0" included). */
+const presente = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0;
+
+/** Table service needs a table or an account before the order screen opens. */
+export function faltaMesa(seg: string, modo: Modo | null | undefined, ctx: OrderContext | null | undefined): boolean {
+  if (seg !== 'menu' || esModoRetail(modo)) return false;
+  const c = ctx ?? {};
+  return !presente(c.mesaId) && !presente(c.venta);
+}
+
+export type Pantalla = 'areas' | 'mesas' | 'menu' | 'comandas' | 'more' | 'pairing';
+
+/** The dispatch table: the screen of a segment and the tab it marks (none: no tab bar). */
+export function destinoDe(seg: string): { pantalla: Pantalla; tab: Tab['id'] | null } {
+  switch (seg) {
+    case 'area':
+      return { pantalla: 'mesas', tab: 'board' };
+    case 'menu':
+      return { pantalla: 'menu', tab: 'menu' };
+    case 'comandas':
+      return { pantalla: 'comandas', tab: 'comandas' };
+    case 'more':
+      return { pantalla: 'more', tab: 'more' };
+    case 'pairing':
+      return { pantalla: 'pairing', tab: null };
+    default:
+      return { pantalla: 'areas', tab: 'board' };
+  }
+}
+
+function dibujar(p: Pantalla, c: HTMLElement, hash: string): void {
+  switch (p) {
+    case 'areas':
+      void Board.renderAreas(c);
+      break;
+    case 'mesas':
+      void Board.renderMesas(c, areaIdDe(hash));
+      break;
+    case 'menu':
+      void Menu.render(c);
+      break;
+    case 'comandas':
+      renderComandas(c);
+      break;
+    case 'more':
+      renderMore(c);
+      break;
+    case 'pairing':
+      void Pairing.render(c);
+      break;
+  }
+}
+
+/** Screens set their own looks; a new screen starts from the plain one. */
+function limpiarPantalla(c: HTMLElement): void {
+  c.classList.remove('in-mesa');
+}
+
+let _seq = 0;
+
+export async function route(app: AppObject): Promise<void> {
+  const mio = ++_seq;
+  const vigente = (): boolean => mio === _seq;
+  const hash = location.hash || '#/';
+  const c = document.getElementById('app');
+  if (!c) return;
+
+  const rec = await Store.getPairing().catch(() => null);
+  if (!vigente()) return;
+  if (!rec) {
+    ocultarTabbar();
+    ocultarSrvDot();
+    limpiarPantalla(c);
+    void Pairing.render(c);
+    return;
+  }
+  Api.setSession(rec.url, rec.token, rec.urlAlt || null, rec.fp || null);
+
+  if (!gatePassed()) {
+    limpiarPantalla(c);
+    renderConectando(c);
+    const ok = await probeUnaVez(rec);
+    if (!vigente()) return;
+    if (!ok) {
+      ocultarSrvDot();
+      renderAcoplarGate(c, rec, () => void app.route());
+      return;
+    }
+    marcarGate();
+  }
+
+  ensureSrvMonitor();
+  checkUpdateCentral();
+
+  limpiarPantalla(c);
+  if (!app.user) {
+    ocultarTabbar();
+    void Login.render(c);
+    return;
+  }
+  ensureHeartbeat();
+
+  const seg = segmento(hash);
+  if (faltaMesa(seg, rec.modo, app.ctx)) {
+    toast(AVISO_SIN_MESA);
+    mostrarTabbar();
+    dibujar('areas', c, hash);
+    await renderTabbar('board', vigente);
+    return;
+  }
+  const d = destinoDe(seg);
+  if (d.tab === null) {
+    ocultarTabbar();
+    dibujar(d.pantalla, c, hash);
+    return;
+  }
+  dibujar(d.pantalla, c, hash);
+  await renderTabbar(d.tab, vigente);
+}
+
+/** Navigates: the same hash draws the screen again, another one changes the address. */
+export function go(app: AppObject, hash: string): void {
+  const actual = location.hash || '#/';
+  if (actual === hash || (hash === '' && actual === '#/')) void app.route();
+  else location.hash = hash;
+}

@@ -1,0 +1,93 @@
+// The bottom tab bar: four tabs per mode, rebuilt by the router after each screen, and
+// the page-wide retail flag (the class `retail` on <body>) that mirrors the mode.
+
+import type { IconKey, Modo } from '../types';
+import { Store } from '../store';
+import { ICON } from '../ui/icons';
+import { esc } from '../ui/format';
+import { pintarBadgeComandas } from './heartbeat';
+
+export interface Tab {
+  id: 'board' | 'menu' | 'comandas' | 'more';
+  label: string;
+  icon: IconKey;
+}
+
+export const TABS: Readonly<Record<'RESTAURANTE' | 'RETAIL', readonly Tab[]>> = Object.freeze({
+  RESTAURANTE: [
+    { id: 'board', label: 'Mesas', icon: 'grid' },
+    { id: 'menu', label: 'Carta', icon: 'book' },
+    { id: 'comandas', label: 'Comandas', icon: 'bell' },
+    { id: 'more', label: 'Más', icon: 'more' },
+  ],
+  RETAIL: [
+    { id: 'board', label: 'Venta', icon: 'cart' },
+    { id: 'menu', label: 'Productos', icon: 'box' },
+    { id: 'comandas', label: 'Tickets', icon: 'ticket' },
+    { id: 'more', label: 'Más', icon: 'more' },
+  ],
+});
+
+/** Only the exact value `RETAIL` is counter mode; anything else is table service. */
+export function esModoRetail(modo: Modo | null | undefined): boolean {
+  return modo === 'RETAIL';
+}
+
+export function tabsDe(modo: Modo | null | undefined): readonly Tab[] {
+  return esModoRetail(modo) ? TABS.RETAIL : TABS.RESTAURANTE;
+}
+
+export function setRetail(on: boolean): void {
+  document.body.classList.toggle('retail', on);
+}
+
+const bar = (): HTMLElement | null => document.getElementById('tabbar');
+const screen = (): HTMLElement | null => document.getElementById('app');
+
+/** Hides the tab bar; the screen container takes the layout without it. */
+export function ocultarTabbar(): void {
+  const b = bar();
+  if (b) b.hidden = true;
+  screen()?.classList.add('no-tabs');
+}
+
+export function mostrarTabbar(): void {
+  const b = bar();
+  if (b) b.hidden = false;
+  screen()?.classList.remove('no-tabs');
+}
+
+function tabHtml(t: Tab, activo: string): string {
+  const on = t.id === activo;
+  return `<button type="button" class="tab${on ? ' on' : ''}" data-tab="${t.id}" aria-label="${esc(t.label)}"${on ? ' aria-current="page"' : ''}>${ICON[t.icon]}<span class="tab-label">${esc(t.label)}</span></button>`;
+}
+
+let wired = false;
+function wire(b: HTMLElement): void {
+  if (wired) return;
+  wired = true;
+  b.addEventListener('click', (e) => {
+    const id = (e.target as Element).closest<HTMLElement>('[data-tab]')?.dataset.tab;
+    if (id) window.App.go(`#/${id}`);
+  });
+}
+
+/**
+ * Rebuilds the tab bar of the paired mode with `activo` marked. `vigente` tells whether
+ * the route that asked is still the newest one; a stale route changes nothing.
+ */
+export async function renderTabbar(activo: string, vigente: () => boolean = () => true): Promise<void> {
+  const rec = await Store.getPairing();
+  if (!vigente()) return;
+  const b = bar();
+  if (!b) return;
+  if (!rec) {
+    ocultarTabbar();
+    return;
+  }
+  setRetail(esModoRetail(rec.modo));
+  mostrarTabbar();
+  b.innerHTML = tabsDe(rec.modo).map((t) => tabHtml(t, activo)).join('');
+  wire(b);
+  pintarBadgeComandas();
+}
