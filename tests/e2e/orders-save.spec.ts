@@ -1,0 +1,177 @@
+// Saving the cart and sending it to the kitchen, as a waiter does it: Guardar, the tools
+// pane, Comandar; Cobrar at the counter; a failed save; a save answered late; and a save
+// whose answer was lost, tapped again.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, toast } from './support/orders';
+import { resumen } from './support/menu';
+
+const MESA1 = { area: 10, areaNombre: 'Salón principal', mesa: 'Mesa 1', mesaId: 101, terminal: 0, venta: 0, vista: null };
+
+test('Guardar opens the account on the tools pane; Comandar waits for the cart and sends the rest to the kitchen', async ({ page, appUrl, velmora }) => {
+  const submits = escuchar(page, '/api/order/submit');
+  const comandas = escuchar(page, '/api/order/comandar');
+  await abrir(page, appUrl, velmora, MESA1);
+  await agregar(page, 'Causa limeña', 2);
+  await agregar(page, 'Chicha morada (vaso)');
+
+  await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, /^Pedido guardado · cuenta \d+\. Ahora dale Comandar\.$/)).toBeVisible();
+  const venta = cuentasDeMesa(velmora, 101)[0]!.id_venta;
+  expect(Object.keys(submits[0]!)).toEqual(['id_terminal', 'id_mesa', 'id_venta', 'mesa', 'vendedor', 'comandar', 'clave_idem', 'items', '_key']);
+  expect(submits[0]).toMatchObject({ id_terminal: 1, id_mesa: 101, id_venta: 0, mesa: 'Mesa 1', comandar: false });
+  expect(submits[0]!._key).toBe(submits[0]!.clave_idem);
+  expect(String(submits[0]!.clave_idem)).toMatch(/^apk-\d{13}-[0-9a-f]{6}$/);
+
+  // The screen now has the account and opens on the tools pane, with an empty cart.
+  await expect(page.getByRole('button', { name: 'Herramientas' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('Cuenta abierta')).toBeVisible();
+  await expect(resumen(page)).toBeHidden();
+  await expect(page.locator('.pane-tools')).toContainText('S/ 43.00');
+  await expect(page.locator('.pane-tools')).toContainText('2 ítems');
+  expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 2], ['Chicha morada (vaso)', 1]]);
+
+  // An item in the cart: Comandar stays enabled, says why, and sends nothing.
+  await page.getByRole('button', { name: 'Carta', exact: true }).click();
+  await agregar(page, 'Choclo con queso');
+  await page.getByRole('button', { name: 'Herramientas' }).click();
+  const comandar = page.getByRole('button', { name: /Comandar/ });
+  await expect(comandar).toContainText('Guarda el carrito primero');
+  await comandar.click();
+  await expect(toast(page, 'Primero Guarda los ítems del carrito.')).toBeVisible();
+  expect(comandas).toHaveLength(0);
+
+  // Saved to the open account: its own terminal and number, no delivery questions.
+  await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, `Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`)).toHaveCount(1);
+  await expect.poll(() => submits.length).toBe(2);
+  expect(submits[1]).toMatchObject({ id_venta: venta, id_terminal: 1 });
+  expect(submits[1]!.clave_idem).not.toBe(submits[0]!.clave_idem);
+  await expect(page.locator('.pane-tools')).toContainText('3 ítems');
+
+  await page.getByRole('button', { name: /Comandar/ }).click();
+  await expect(toast(page, 'Comanda enviada a cocina')).toBeVisible();
+  await expect(page).toHaveURL(/#\/area\/10$/);
+  expect(comandas[0]).toMatchObject({ id_terminal: 1, id_venta: venta, mesa: 'Mesa 1' });
+  expect(String(comandas[0]!._key)).toMatch(new RegExp(`^cmd-${venta}-\\d{13}$`));
+  const st = velmora.control.state();
+  const mias = st.comandas.filter((c) => c.id_venta === venta);
+  expect(mias.length).toBeGreaterThan(0);
+  expect(mias.every((c) => c.estado === 'cocina')).toBe(true);
+  expect(cuentasDeMesa(velmora, 101)[0]!.lineas.every((l) => l.id_comanda !== null)).toBe(true);
+});
+
+test('Cobrar at the counter closes the sale in one request and goes back to the board', async ({ page, appUrl, velmora }) => {
+  const submits = escuchar(page, '/api/order/submit');
+  await abrir(page, appUrl, velmora, {}, 'retail');
+  await agregar(page, 'Inca Kola 500 ml', 3);
+  await resumen(page).getByRole('button', { name: 'Cobrar' }).click();
+  await expect(toast(page, /^Venta registrada · \d+$/)).toBeVisible();
+  await expect(page).toHaveURL(/#\/board$/);
+  expect(submits[0]).toMatchObject({ id_terminal: 2, id_mesa: 0, id_venta: 0, mesa: '', comandar: true });
+  const venta = Number(/\d+$/.exec((await toast(page, /Venta registrada/).textContent()) ?? '')![0]);
+  const sale = velmora.control.state().cuentas.find((c) => c.id_venta === venta)!;
+  expect(sale.cerrada).not.toBeNull();
+  expect(lineas(sale)).toEqual([['Inca Kola 500 ml', 3]]);
+});
+
+test('a save the server refuses keeps the cart and the button; the next tap saves under a new key', async ({ page, appUrl, velmora }) => {
+  const submits = escuchar(page, '/api/order/submit');
+  await abrir(page, appUrl, velmora, MESA1);
+  await agregar(page, 'Lomo saltado');
+  const boton = resumen(page).getByRole('button', { name: /Guardar|Guardando/ });
+
+  velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 1500, count: 1 });
+  await boton.click();
+  await expect(boton).toBeDisabled();
+  await expect(boton).toHaveText('Guardando…');
+  await expect(toast(page, /^Pedido guardado/)).toBeVisible();
+  const primera = cuentasDeMesa(velmora, 101)[0]!;
+
+  // Now on the open account: a refusal with a status is an answer, so the retry is new.
+  await page.getByRole('button', { name: 'Carta', exact: true }).click();
+  await agregar(page, 'Arroz blanco', 2);
+  velmora.control.fault({ path: '/api/order/submit', mode: 'body', status: 409, body: '{"error":"Caja cerrada"}', count: 1 });
+  await boton.click();
+  await expect(toast(page, 'No se pudo guardar: Caja cerrada')).toBeVisible();
+  await expect(boton).toBeEnabled();
+  await expect(boton).toHaveText('Guardar');
+  await expect(resumen(page)).toContainText('2 ítems');
+
+  await boton.click();
+  await expect(toast(page, `Pedido guardado · cuenta ${primera.id_venta}. Ahora dale Comandar.`)).toHaveCount(2);
+  expect(submits.map((s) => s.clave_idem)).toHaveLength(3);
+  expect(new Set(submits.map((s) => s.clave_idem)).size).toBe(3);
+  expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Lomo saltado', 1], ['Arroz blanco', 2]]);
+});
+
+test('a save answered after the waiter opened another table leaves that table and its cart alone', async ({ page, appUrl, velmora }) => {
+  await abrir(page, appUrl, velmora, MESA1);
+  await agregar(page, 'Lomo saltado');
+  velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 2500, count: 1 });
+  await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+
+  await cambiarA(page, appUrl, velmora, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
+  await agregar(page, 'Causa limeña');
+  await expect(toast(page, /^Pedido guardado \(Mesa 1\) · cuenta \d+$/)).toBeVisible({ timeout: 8000 });
+
+  // Mesa 2 keeps its own cart and stays a new order on the Carta pane.
+  await expect(page.getByRole('heading', { name: 'Mesa 2' })).toBeVisible();
+  await expect(page.getByText('Nuevo pedido')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Herramientas' })).toHaveCount(0);
+  await expect(resumen(page)).toContainText('Carrito · Mesa 2 — 1 ítem');
+  expect(await page.evaluate(() => [window.App.ctx?.venta, window.App.ctx?.vista ?? null])).toEqual([0, null]);
+  expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Lomo saltado', 1]]);
+  expect(cuentasDeMesa(velmora, 112)).toHaveLength(0);
+});
+
+/** Runs the page's fake clock a second at a time until the locator shows (at most 40 s). */
+async function hastaVer(page: Page, loc: Locator): Promise<void> {
+  for (let s = 0; s < 40 && (await loc.count()) === 0; s++) await page.clock.runFor(1000);
+  await expect(loc).toBeVisible();
+}
+
+test.describe('a save whose answer never came', () => {
+  test('tapped again unchanged, it is sent as it was: the lines are added once', async ({ page, appUrl, velmora }) => {
+    await page.clock.install();
+    const submits = escuchar(page, '/api/order/submit');
+    await abrir(page, appUrl, velmora, MESA1);
+    await agregar(page, 'Causa limeña', 2);
+    // Applied on the server, then no answer at either address.
+    velmora.control.fault({ path: '/api/order/submit', mode: 'hang', after: true, count: 2 });
+    await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+    await hastaVer(page, toast(page, /^No se pudo guardar: Tiempo de espera agotado/));
+    velmora.control.clearFaults();
+    expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 2]]);
+    await expect(resumen(page)).toContainText('2 ítems');
+
+    await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect(toast(page, /^Pedido guardado · cuenta \d+\. Ahora dale Comandar\.$/)).toBeVisible();
+    // The retry is the first attempt again, body and key (a failover in between sends it too).
+    for (const s of submits.slice(1)) expect(s).toEqual(submits[0]);
+    const cuentas = cuentasDeMesa(velmora, 101);
+    expect(cuentas).toHaveLength(1);
+    expect(lineas(cuentas[0])).toEqual([['Causa limeña', 2]]);
+    expect(velmora.control.state().comandas.filter((c) => c.id_venta === cuentas[0]!.id_venta)).toHaveLength(0);
+    await expect(page.locator('.pane-tools')).toContainText('S/ 36.001 ítem');
+  });
+
+  test('tapped again after a change, it is a new save under a new key', async ({ page, appUrl, velmora }) => {
+    await page.clock.install();
+    const submits = escuchar(page, '/api/order/submit');
+    await abrir(page, appUrl, velmora, MESA1);
+    await agregar(page, 'Causa limeña');
+    velmora.control.fault({ path: '/api/order/submit', mode: 'hang', count: 2 });
+    await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+    await hastaVer(page, toast(page, /^No se pudo guardar: /));
+    velmora.control.clearFaults();
+    const intentos = submits.length;
+
+    await agregar(page, 'Arroz blanco');
+    await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect(toast(page, /^Pedido guardado · cuenta/)).toBeVisible();
+    expect(submits).toHaveLength(intentos + 1);
+    expect(submits[intentos]!.clave_idem).not.toBe(submits[0]!.clave_idem);
+    expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 1], ['Arroz blanco', 1]]);
+  });
+});
