@@ -5,6 +5,7 @@
 import { Api } from '../api';
 import { getPlugin, Store } from '../store';
 import { procesarListos } from './comandas';
+import { setSrv } from './monitor';
 import { actividadDe } from './rules';
 import { esRetail, layoutSinTabs, ocultarTabbar } from './vista';
 
@@ -13,9 +14,6 @@ export { alertaListo } from './alerts';
 
 export const LATIDO_MS = 12_000;
 const SALIDA_MS = 1800;
-
-// TEMP until the connection light lands: each beat reports to it.
-function setSrv(_estado: 'ok' | 'off'): void {}
 
 let _hbTimer: ReturnType<typeof setInterval> | null = null;
 let _cerrado = false;
