@@ -10,7 +10,7 @@ import { Api } from '../api';
 import { Pairing } from '../pairing';
 import { Store } from '../store';
 import { sheet } from '../ui/sheets';
-import { checkUpdate } from './update';
+import { checkUpdateCentral } from './update';
 
 declare global {
   interface Window {
@@ -83,7 +83,7 @@ export async function pingSrv(): Promise<void> {
     return;
   }
   setSrv('ok');
-  checkUpdate();
+  void checkUpdateCentral();
 }
 
 /** Shows the light; pings at once and then every 10 s unless the timer already runs. */
