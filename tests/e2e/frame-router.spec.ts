@@ -1,0 +1,157 @@
+import { test, expect, pair } from './fixtures';
+import { conMozo, ir, olvidarPantallas, pantallas, prefsLentas, registrarPantallas } from './support/frame';
+import type { Page } from '@playwright/test';
+
+const tabs = (page: Page) => page.locator('#tabbar');
+const nombresTabs = (page: Page) => page.locator('#tabbar button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
+const activa = (page: Page) => page.locator('#tabbar [aria-current="page"]');
+
+async function pasado(page: Page): Promise<void> {
+  await registrarPantallas(page);
+  await conMozo(page);
+}
+
+test.describe('router', () => {
+  test('without a pairing every hash shows the pairing screen, with no tab bar and no light', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await registrarPantallas(page);
+    for (const hash of ['#/board', '#/menu', '#/', '#/pairing']) {
+      await olvidarPantallas(page);
+      await ir(page, hash);
+      await expect.poll(() => pantallas(page)).toEqual(['Pairing.render']);
+      await expect(tabs(page)).toBeHidden();
+      await expect(page.locator('#srvDot')).toHaveCount(0);
+    }
+  });
+
+  test('with a pairing but no waiter every hash shows the PIN screen, the tab bar hidden', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora);
+    await registrarPantallas(page);
+    for (const hash of ['#/board', '#/menu', '#/area/10', '#/pairing', '#/more']) {
+      await olvidarPantallas(page);
+      await ir(page, hash);
+      await expect.poll(() => pantallas(page)).toEqual(['Login.render']);
+      await expect(tabs(page)).toBeHidden();
+      await expect(page.locator('#app')).toHaveClass(/no-tabs/);
+    }
+    await expect(page.getByRole('button', { name: 'En línea' })).toBeVisible();
+  });
+
+  test('dispatches every address to its screen and tab in table service', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora);
+    await pasado(page);
+    const casos: [string, string[], string][] = [
+      ['#/', ['Board.renderAreas'], 'Mesas'],
+      ['#/board', ['Board.renderAreas'], 'Mesas'],
+      ['#/xyz', ['Board.renderAreas'], 'Mesas'],
+      ['#/area/12', ['Board.renderMesas(12)'], 'Mesas'],
+      ['#/area/12x', ['Board.renderMesas(12)'], 'Mesas'],
+      ['#/area/abc', ['Board.renderMesas(0)'], 'Mesas'],
+      ['#/area/', ['Board.renderMesas(0)'], 'Mesas'],
+      ['#/comandas', [], 'Comandas'],
+      ['#/more', [], 'Más'],
+    ];
+    for (const [hash, drawn, tab] of casos) {
+      await olvidarPantallas(page);
+      await ir(page, hash);
+      await expect(activa(page), hash).toHaveAccessibleName(tab);
+      expect(await pantallas(page), hash).toEqual(drawn);
+      await expect(page.locator('#app')).not.toHaveClass(/no-tabs/);
+    }
+    expect(await nombresTabs(page)).toEqual(['Mesas', 'Carta', 'Comandas', 'Más']);
+    await expect(page.locator('body')).not.toHaveClass(/retail/);
+
+    // #/pairing with a waiter: the pairing screen without the tab bar.
+    await olvidarPantallas(page);
+    await ir(page, '#/pairing');
+    await expect.poll(() => pantallas(page)).toEqual(['Pairing.render']);
+    await expect(tabs(page)).toBeHidden();
+  });
+
+  test('the restaurant guard keeps the order screen shut until a table or account is chosen', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora);
+    await pasado(page);
+    await ir(page, '#/board');
+    await expect(activa(page)).toHaveAccessibleName('Mesas');
+    await olvidarPantallas(page);
+
+    await page.getByRole('button', { name: 'Carta' }).click();
+    const aviso = page.locator('#toasts').getByText('Elige el salón y la mesa para tomar el pedido.');
+    await expect(aviso).toHaveCount(1);
+    expect(await pantallas(page)).toEqual(['Board.renderAreas']);
+    await expect(activa(page)).toHaveAccessibleName('Mesas');
+    expect(await page.evaluate(() => location.hash)).toBe('#/menu');
+
+    await page.getByRole('button', { name: 'Carta' }).click();
+    await expect(aviso).toHaveCount(2);
+    expect(await pantallas(page)).toEqual(['Board.renderAreas', 'Board.renderAreas']);
+
+    for (const ctx of [{ venta: 208 }, { mesaId: 104, mesa: 'Mesa 4' }]) {
+      await conMozo(page, ctx);
+      await olvidarPantallas(page);
+      await ir(page, '#/menu');
+      await expect(activa(page)).toHaveAccessibleName('Carta');
+      expect(await pantallas(page)).toEqual(['Menu.render']);
+    }
+  });
+
+  test('counter mode opens the order screen without a context and sets the retail flag', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora, 'retail');
+    await pasado(page);
+    await ir(page, '#/menu');
+    await expect(activa(page)).toHaveAccessibleName('Productos');
+    expect(await pantallas(page)).toEqual(['Menu.render']);
+    expect(await nombresTabs(page)).toEqual(['Venta', 'Productos', 'Tickets', 'Más']);
+    await expect(page.locator('body')).toHaveClass(/retail/);
+    await expect(page.locator('#toasts .toast')).toHaveCount(0);
+  });
+
+  test('an unknown mode behaves as table service', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora, 'restaurante', { modo: 'BAR<b>', urlAlt: '', terminal: 'x' });
+    await pasado(page);
+    await ir(page, '#/board');
+    expect(await nombresTabs(page)).toEqual(['Mesas', 'Carta', 'Comandas', 'Más']);
+    await expect(page.locator('body')).not.toHaveClass(/retail/);
+    await ir(page, '#/menu');
+    await expect(page.locator('#toasts')).toContainText('Elige el salón y la mesa');
+  });
+
+  test('go redraws the current address once, and draws another one exactly once', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora);
+    await pasado(page);
+    await ir(page, '#/area/20');
+    await expect(activa(page)).toHaveAccessibleName('Mesas');
+    await olvidarPantallas(page);
+    await ir(page, '#/area/20');
+    await expect.poll(() => pantallas(page)).toEqual(['Board.renderMesas(20)']);
+    await olvidarPantallas(page);
+    await ir(page, '#/area/30');
+    await expect.poll(() => pantallas(page)).toEqual(['Board.renderMesas(30)']);
+    await page.waitForTimeout(300);
+    expect(await pantallas(page)).toEqual(['Board.renderMesas(30)']);
+  });
+
+  test('a route that finishes waiting after a newer one draws nothing and leaves its tab bar alone', async ({ page, appUrl, velmora }) => {
+    await prefsLentas(page);
+    await pair(page, appUrl, velmora);
+    await pasado(page);
+    await ir(page, '#/board');
+    await expect(activa(page)).toHaveAccessibleName('Mesas');
+    await olvidarPantallas(page);
+
+    // The first route's pairing read is slow; the second one's is quick.
+    await page.evaluate(() => {
+      (window as unknown as { __prefsDelay: number }).__prefsDelay = 800;
+      location.hash = '#/area/10';
+    });
+    await page.evaluate(() => {
+      (window as unknown as { __prefsDelay: number }).__prefsDelay = 0;
+      location.hash = '#/more';
+    });
+    await expect(activa(page)).toHaveAccessibleName('Más');
+    await page.waitForTimeout(1500);
+    expect(await pantallas(page)).toEqual([]);
+    await expect(activa(page)).toHaveAccessibleName('Más');
+    expect(await page.evaluate(() => location.hash)).toBe('#/more');
+  });
+});

@@ -1,0 +1,69 @@
+// Helpers of the frame's browser tests: which screens the router drew (the screen
+// modules' own operations, recorded and then run as they are), a waiter in memory, and
+// a preference store whose reads can be slowed down.
+import type { Page } from '@playwright/test';
+import type { OrderContext } from '../../../src/types';
+
+type Registro = { __pantallas: string[] };
+
+/** Records every screen that Board, Menu, Login and Pairing draw, then lets it draw. */
+export async function registrarPantallas(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.App);
+  await page.evaluate(() => {
+    const w = window as unknown as Registro & Record<string, Record<string, (...a: unknown[]) => unknown>>;
+    w.__pantallas = [];
+    const envolver = (mod: string, op: string): void => {
+      const obj = w[mod]!;
+      const orig = obj[op]!.bind(obj);
+      obj[op] = (...a: unknown[]) => {
+        w.__pantallas.push(a.length > 1 ? `${mod}.${op}(${String(a[1])})` : `${mod}.${op}`);
+        return orig(...a);
+      };
+    };
+    envolver('Board', 'renderAreas');
+    envolver('Board', 'renderMesas');
+    envolver('Menu', 'render');
+    envolver('Login', 'render');
+    envolver('Pairing', 'render');
+  });
+}
+
+export function pantallas(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as Registro).__pantallas]);
+}
+
+export async function olvidarPantallas(page: Page): Promise<void> {
+  await page.evaluate(() => void ((window as unknown as Registro).__pantallas.length = 0));
+}
+
+/** A waiter logged in (as the PIN screen leaves it) and, optionally, an order context. */
+export async function conMozo(page: Page, ctx: OrderContext | null = null): Promise<void> {
+  await page.evaluate((c) => {
+    window.App.user = { id: 3, nombre: 'José Peña' };
+    window.App.ctx = c;
+  }, ctx);
+}
+
+/** Navigates and waits until the tab bar has been rebuilt with the tab `activo` marked. */
+export async function ir(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => window.App.go(h), hash);
+}
+
+/**
+ * A native shell whose preference store lives in localStorage (so it survives a reload)
+ * and whose reads wait `window.__prefsDelay` ms, read when each call starts.
+ */
+export async function prefsLentas(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const kv = (prefix: string) => ({
+      get: async ({ key }: { key: string }) => {
+        const ms = (window as unknown as { __prefsDelay?: number }).__prefsDelay ?? 0;
+        if (ms > 0) await new Promise((r) => setTimeout(r, ms));
+        return { value: localStorage.getItem(prefix + key) };
+      },
+      set: async ({ key, value }: { key: string; value: string }) => void localStorage.setItem(prefix + key, value),
+      remove: async ({ key }: { key: string }) => void localStorage.removeItem(prefix + key),
+    });
+    window.VelmoraShell = { plugins: { Preferences: kv('p:'), SecureStorage: kv('s:') } };
+  });
+}
