@@ -1,0 +1,196 @@
+// The kitchen's ready comandas as a waiter meets them: the banner and vibration, the
+// badge on the Comandas tab, "Entregado", and the list of what is still in the kitchen.
+import { test, expect } from './fixtures';
+import { banner, contarVibraciones, empezarTurno, respuestaLatido, siguienteLatido, tomado, vibraciones } from './support/shell';
+
+const PATRON = [120, 60, 120];
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+  await contarVibraciones(page);
+});
+
+test('new ready comandas are announced once each, the later banner of a beat staying, and fade after six seconds', async ({ page, appUrl, velmora }) => {
+  // The sample restaurant starts with two comandas of Mesa 11 ready (grill, then bar).
+  await empezarTurno(page, appUrl, velmora);
+  await expect(banner(page)).toHaveCount(1);
+  await expect(banner(page)).toContainText('¡Mesa 11 lista!');
+  await expect(banner(page)).toContainText('Barra terminó el pedido · comanda 115');
+  await expect.poll(() => vibraciones(page)).toEqual([PATRON, PATRON]);
+  const tab = page.locator('#tabbar').getByRole('button', { name: 'Comandas' });
+  await expect(tab).toContainText('2');
+
+  // Four seconds on, the kitchen finishes more and the waiter changes screen: that beat
+  // goes out at once and its last new comanda takes the banner.
+  await page.clock.runFor(4000);
+  const listas = velmora.control.kitchenReady();
+  expect(listas.length).toBeGreaterThan(0);
+  const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
+  await page.locator('#tabbar').getByRole('button', { name: 'Más' }).click();
+  await tomado(page, await beat);
+  await expect(banner(page)).toContainText('¡Mesa 5 lista!');
+  await expect(banner(page)).toHaveCount(1);
+  await expect(tab).toContainText('5');
+  await expect.poll(async () => (await vibraciones(page)).length).toBe(2 + 3);
+
+  // The first banner's timer ran out two seconds later: the newer one is still there.
+  await page.clock.runFor(2500);
+  await expect(banner(page)).toContainText('¡Mesa 5 lista!');
+  await page.clock.runFor(4000);
+  await expect(banner(page)).toHaveCount(0);
+
+  // Later beats still list the same comandas: no new banner, no new vibration.
+  await siguienteLatido(page);
+  await siguienteLatido(page);
+  await expect(banner(page)).toHaveCount(0);
+  expect((await vibraciones(page)).length).toBe(5);
+  await expect(tab).toContainText('5');
+});
+
+test('"Ver" on the banner opens the Comandas screen with the ready cards', async ({ page, appUrl, velmora }) => {
+  await empezarTurno(page, appUrl, velmora);
+  await banner(page).getByRole('button', { name: 'Ver' }).click();
+  await expect(banner(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/comandas$/);
+  await expect(page.getByRole('heading', { name: 'Comandas' })).toBeVisible();
+  await expect(page.getByText('Listos para entregar')).toBeVisible();
+  await expect(page.locator('.ready-card')).toHaveText([/Mesa 11.*Parrilla · comanda 114/, /Mesa 11.*Barra · comanda 115/]);
+});
+
+test('the badge reads 9 for nine ready comandas and 9+ for ten; markup and odd ids are taken as text', async ({ page, appUrl, velmora }) => {
+  await page.addInitScript(() => ((window as unknown as { __pwn: number }).__pwn = 0));
+  await empezarTurno(page, appUrl, velmora);
+  const tab = page.locator('#tabbar').getByRole('button', { name: 'Comandas' });
+  const nueve: Record<string, unknown>[] = Array.from({ length: 9 }, (_, i) => ({ id: 900 + i, numero: i + 1, mesa: `Mesa ${i + 1}`, area: 'Cocina' }));
+  // The same comanda again, its id as text and its table label with markup: it replaces the first.
+  nueve.push({ id: '908', numero: 9, mesa: '<img src=x onerror="window.__pwn=1">', area: '<b>Barra</b>' });
+  velmora.control.fault({ path: '/api/heartbeat', mode: 'body', body: respuestaLatido(nueve, 'REINICIAR') });
+  await siguienteLatido(page);
+  await expect(tab.locator('.tab-badge')).toHaveText('9');
+  await expect(banner(page)).toContainText('¡<img src=x onerror="window.__pwn=1"> lista!');
+  await expect(banner(page)).toContainText('<b>Barra</b> terminó el pedido · comanda 9');
+  // an unknown command is ignored
+  await expect(page.getByText('Sesión cerrada por el servidor')).toHaveCount(0);
+
+  const diez = [...nueve, { id: 950, mesa: '<script>window.__pwn=2</script>', area: '<i>Barra</i>' }];
+  velmora.control.clearFaults();
+  velmora.control.fault({ path: '/api/heartbeat', mode: 'body', body: respuestaLatido(diez) });
+  await siguienteLatido(page);
+  await expect(tab.locator('.tab-badge')).toHaveText('9+');
+  await expect(banner(page)).toContainText('¡<script>window.__pwn=2</script> lista!');
+  await expect(banner(page)).toContainText('<i>Barra</i> terminó el pedido');
+
+  await tab.click();
+  await expect(page.locator('.ready-card')).toHaveCount(10);
+  await expect(page.getByText('<img src=x onerror="window.__pwn=1">', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __pwn: number }).__pwn)).toBe(0);
+
+  // An answer without `listos` empties the list and takes the badge away.
+  velmora.control.clearFaults();
+  velmora.control.fault({ path: '/api/heartbeat', mode: 'body', body: JSON.stringify({ ok: true, comando: '' }) });
+  await siguienteLatido(page);
+  await expect(tab.locator('.tab-badge')).toHaveCount(0);
+  await expect(page.locator('.ready-card')).toHaveCount(0);
+});
+
+test('"Entregado" tells the server and removes the card; without a connection the card comes back at the next beat', async ({ page, appUrl, velmora }) => {
+  await empezarTurno(page, appUrl, velmora);
+  const tab = page.locator('#tabbar').getByRole('button', { name: 'Comandas' });
+  await tab.click();
+  const cards = page.locator('.ready-card');
+  await expect(cards).toHaveCount(2);
+
+  await cards.filter({ hasText: 'comanda 114' }).getByRole('button', { name: 'Entregado' }).click();
+  await expect(cards).toHaveCount(1);
+  await expect(tab.locator('.tab-badge')).toHaveText('1');
+  const entregada = velmora.control.state().comandas.find((c) => c.id === 514);
+  expect(entregada?.entregada).not.toBeNull();
+  // the server no longer lists it: the next beat keeps it away
+  await siguienteLatido(page);
+  await expect(cards).toHaveCount(1);
+
+  // Offline: the card leaves at once all the same, and the kitchen list cannot load.
+  await velmora.stopListener('local');
+  await velmora.stopListener('external');
+  await cards.getByRole('button', { name: 'Entregado' }).click();
+  await expect(cards).toHaveCount(0);
+  await expect(tab.locator('.tab-badge')).toHaveCount(0);
+  await expect(page.getByText('No se pudo cargar el estado de cocina.')).toBeVisible();
+  expect(velmora.control.state().comandas.find((c) => c.id === 515)?.entregada).toBeNull();
+
+  await velmora.startListener('local');
+  await velmora.startListener('external');
+  await page.clock.runFor(7000); // past the banner of the start
+  await expect(banner(page)).toHaveCount(0);
+  const vib = (await vibraciones(page)).length;
+  await siguienteLatido(page);
+  await expect(cards).toHaveCount(1);
+  await expect(cards).toContainText('comanda 115');
+  await expect(banner(page)).toHaveCount(0);
+  expect((await vibraciones(page)).length).toBe(vib);
+});
+
+test('the kitchen list shows what is in the kitchen, not open accounts, with its lines', async ({ page, appUrl, velmora }) => {
+  await empezarTurno(page, appUrl, velmora);
+  velmora.control.kitchenReady();
+  await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
+  await expect(page.getByText('En cocina', { exact: true })).toBeVisible();
+  const pedidos = page.locator('.order-card');
+  const mesa5 = pedidos.filter({ has: page.getByText('Mesa 5', { exact: true }) });
+  await expect(mesa5).toContainText('1× Combo familiar · 1× Pollo a la brasa entero · 1× Papas fritas familiares · 1× Gaseosa 1.5 L');
+  await expect(mesa5).toContainText(/Listo · \d+ min/);
+  await expect(mesa5).toHaveClass(/st-ready/);
+  // Mesa 23 has an open account with nothing sent: it is not in the kitchen.
+  await expect(pedidos.filter({ has: page.getByText('Mesa 23', { exact: true }) })).toHaveCount(0);
+});
+
+test.describe('the kitchen list from odd answers', () => {
+  const vacio = respuestaLatido([]);
+  const casos: { nombre: string; listos: unknown[]; orders: string | null; ve: string[]; noVe: string[] }[] = [
+    {
+      nombre: 'nothing ready, nothing in the kitchen: the empty state',
+      listos: [],
+      orders: JSON.stringify({ orders: [{ estado_visual: 'open', mesa: 'Mesa 1', chip: 'Abierta', minutos: 2, items: [] }] }),
+      ve: ['Nada en cocina por ahora.', 'Aquí verás lo enviado y lo que esté listo.'],
+      noVe: ['Mesa 1', 'En cocina'],
+    },
+    {
+      nombre: 'ready cards and nothing in the kitchen: no empty state',
+      listos: [{ id: 77, mesa: 'Mesa 7', area: 'Cocina' }],
+      orders: JSON.stringify({ orders: [] }),
+      ve: ['Mesa 7', 'Listos para entregar'],
+      noVe: ['Nada en cocina por ahora.', 'En cocina'],
+    },
+    {
+      nombre: 'the request fails without ready cards',
+      listos: [],
+      orders: null,
+      ve: ['No se pudo cargar el estado de cocina.'],
+      noVe: ['Nada en cocina por ahora.'],
+    },
+    {
+      nombre: 'unknown state, missing lines, further lines, markup',
+      listos: [],
+      orders: JSON.stringify({
+        orders: [
+          { estado_visual: 'raro', mesa: '<b>Mesa 8</b>', chip: 'Algo', minutos: 75 },
+          { estado_visual: 'late', mesa: 'Mesa 9', chip: 'Demorado', minutos: 16, items: [{ cantidad: 2, descripcion: 'Ceviche' }], mas: 3 },
+        ],
+      }),
+      ve: ['<b>Mesa 8</b>', 'Algo · 1 h 15', 'Sin ítems', '2× Ceviche · +3', 'Demorado · 16 min'],
+      noVe: ['Nada en cocina por ahora.'],
+    },
+  ];
+  for (const c of casos) {
+    test(c.nombre, async ({ page, appUrl, velmora }) => {
+      velmora.control.fault({ path: '/api/heartbeat', mode: 'body', body: c.listos.length ? respuestaLatido(c.listos) : vacio });
+      if (c.orders === null) velmora.control.fault({ path: '/api/orders/open', mode: 'fail', status: 500 });
+      else velmora.control.fault({ path: '/api/orders/open', mode: 'body', body: c.orders });
+      await empezarTurno(page, appUrl, velmora);
+      await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
+      await expect(page.getByText('Cargando…')).toHaveCount(0);
+      for (const t of c.ve) await expect(page.getByText(t, { exact: true }).first()).toBeVisible();
+      for (const t of c.noVe) await expect(page.getByText(t, { exact: true })).toHaveCount(0);
+    });
+  }
+});

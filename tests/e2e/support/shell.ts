@@ -1,0 +1,72 @@
+// Steps shared by the shell's browser tests: start a waiter's shift on the fake clock,
+// read what the server last heard from the device, and the ready banner.
+import type { Locator, Page, Response } from '@playwright/test';
+import { expect, login, pair, type Device } from '../fixtures';
+import type { DevServer } from '../../../server/index';
+
+/** One heartbeat period of the app. */
+export const LATIDO = 12_000;
+
+/**
+ * Pairs the page, logs the first waiter in and waits for the first beat's answer to be
+ * taken. The fake clock must be installed before, so the app's timers are the test's.
+ */
+export async function empezarTurno(page: Page, appUrl: string, velmora: DevServer, device: Device = 'restaurante'): Promise<void> {
+  await pair(page, appUrl, velmora, device);
+  const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
+  if (process.env.SHELL_SIN_LOGIN) {
+    // Only while the PIN screen is being built: the waiter record that its login sets.
+    await expect(page.locator('#srvDot')).toBeVisible();
+    await page.evaluate(() => {
+      window.App.user = { id: 3, nombre: 'José Peña' };
+      window.App.go('#/board');
+    });
+  } else {
+    await login(page, velmora.waiters[0]!.pin);
+  }
+  await tomado(page, await beat);
+  // From here on the test moves the app's time.
+  const ahora = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(ahora + 20);
+}
+
+/** Waits until the page has taken a finished answer. */
+export async function tomado(page: Page, r: Response): Promise<void> {
+  await r.finished();
+  await page.evaluate(() => 0);
+}
+
+/** Lets the next timer beat go out and its answer arrive. */
+export async function siguienteLatido(page: Page): Promise<void> {
+  const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
+  await page.clock.runFor(LATIDO);
+  await tomado(page, await beat);
+}
+
+/** What the server last heard as this device's activity. */
+export function actividad(velmora: DevServer, device: Device = 'restaurante'): string | undefined {
+  const a = velmora.control.state().actividad as Record<string, { actividad: string } | undefined>;
+  return a[device]?.actividad;
+}
+
+export function banner(page: Page): Locator {
+  return page.locator('#alertReady');
+}
+
+/** A heartbeat answer of the server's own shape, for the answers a test shapes itself. */
+export function respuestaLatido(listos: unknown, comando = ''): string {
+  return JSON.stringify({ ok: true, comando, listos, hora: new Date().toISOString() });
+}
+
+/** Counts the vibrations the page asks for, with their patterns. */
+export async function contarVibraciones(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __vib: unknown[] };
+    w.__vib = [];
+    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (p: unknown) => (w.__vib.push(p), true) });
+  });
+}
+
+export function vibraciones(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { __vib: unknown[] }).__vib);
+}
