@@ -18,12 +18,16 @@ const SALIDA_MS = 1800;
 let _hbTimer: ReturnType<typeof setInterval> | null = null;
 let _cerrado = false;
 
-/** The activity text for the screen that is shown now. */
-export function actividadActual(): string {
+/**
+ * The activity text for the screen that is shown now. The paired mode, when given,
+ * counts as well as the page's retail flag: the first beat of a routing goes out before
+ * the tab bar has set the flag.
+ */
+export function actividadActual(modo?: string): string {
   return actividadDe({
     visible: document.visibilityState !== 'hidden',
     hash: location.hash,
-    retail: esRetail(),
+    retail: esRetail() || modo === 'RETAIL',
     mesa: window.App?.ctx?.mesa,
   });
 }
@@ -36,7 +40,7 @@ export async function latir(): Promise<void> {
   try {
     // The alternate address that the router armed stays.
     Api.setSession(rec.url, rec.token);
-    const ans = await Api.heartbeat({ actividad: actividadActual() });
+    const ans = await Api.heartbeat({ actividad: actividadActual(rec.modo) });
     const r = ans && typeof ans === 'object' && !Array.isArray(ans) ? (ans as Record<string, unknown>) : {};
     setSrv('ok');
     if (r.comando === 'CERRAR') cerrarPorOrden();
