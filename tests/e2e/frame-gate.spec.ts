@@ -1,0 +1,188 @@
+import { test, expect, pair, fakeShell } from './fixtures';
+import { pantallas, registrarPantallas } from './support/frame';
+import type { Page } from '@playwright/test';
+
+const conectando = (page: Page) => page.getByText('Conectando con el servidor…');
+const gate = (page: Page) => page.getByRole('heading', { name: 'Sin conexión con el servidor' });
+
+/** Health requests the page sent to each listener, counted as they leave. */
+function contarHealth(page: Page): { n: number } {
+  const c = { n: 0 };
+  page.on('request', (r) => {
+    if (r.url().includes('/api/health')) c.n++;
+  });
+  return c;
+}
+
+test.describe('start-up gate', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  for (const [caso, alt] of [['no alternate', ''], ['an alternate equal to the primary', 'same']] as const) {
+    test(`a hanging primary with ${caso} shows the gate after one 5 s time-out`, async ({ page, appUrl, velmora }) => {
+      velmora.control.fault({ path: '/api/health', mode: 'hang', listener: 'local' });
+      await pair(page, appUrl, velmora, 'restaurante', { urlAlt: alt === 'same' ? velmora.localUrl : '' });
+      await registrarPantallas(page);
+      await expect(conectando(page)).toBeVisible();
+      await expect(page.locator('#tabbar')).toBeHidden();
+      await page.clock.runFor(4500);
+      await expect(conectando(page)).toBeVisible();
+      await page.clock.runFor(700);
+      await expect(gate(page)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Acoplar a servidor' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Reintentar' })).toBeEnabled();
+      await expect(page.locator('#srvDot')).toHaveCount(0);
+      expect(await pantallas(page)).not.toContain('Login.render');
+    });
+  }
+
+  test('a primary that answers 503 lets the gate pass to the PIN screen', async ({ page, appUrl, velmora }) => {
+    velmora.control.fault({ path: '/api/health', mode: 'fail', status: 503, listener: 'local' });
+    await pair(page, appUrl, velmora);
+    await registrarPantallas(page);
+    await page.evaluate(() => window.App.route());
+    await expect.poll(() => pantallas(page)).toContain('Login.render');
+    await expect(gate(page)).toHaveCount(0);
+  });
+
+  test('a hanging primary and an alternate that answers 503 show the gate', async ({ page, appUrl, velmora }) => {
+    velmora.control.fault({ path: '/api/health', mode: 'hang', listener: 'local' });
+    velmora.control.fault({ path: '/api/health', mode: 'fail', status: 503, listener: 'external' });
+    await pair(page, appUrl, velmora);
+    await expect(conectando(page)).toBeVisible();
+    await page.clock.runFor(5200);
+    await expect(gate(page)).toBeVisible();
+  });
+
+  test('an alternate that answers after the primary failed passes the gate', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora, 'restaurante', { url: 'http://127.0.0.1:9' });
+    await registrarPantallas(page);
+    await page.evaluate(() => window.App.route());
+    await expect.poll(() => pantallas(page)).toContain('Login.render');
+  });
+
+  test('the gate tells that there is a network, and Reintentar waits, fails, then leads on', async ({ page, appUrl, velmora }) => {
+    velmora.control.fault({ path: '/api/health', mode: 'hang', listener: 'both' });
+    await pair(page, appUrl, velmora);
+    await registrarPantallas(page);
+    await page.clock.runFor(10_500); // primary, then alternate
+    await expect(gate(page)).toBeVisible();
+    await expect(page.getByText('Hay red, pero el servidor no responde. Podría estar apagado o en otra red.')).toBeVisible();
+
+    const retry = page.locator('[data-act="reintentar"]');
+    await retry.click();
+    await expect(retry).toHaveText('Reintentando…');
+    await expect(retry).toBeDisabled();
+    await page.clock.runFor(10_500);
+    await expect(page.locator('#toasts')).toContainText('Aún sin conexión con el servidor.');
+    await expect(retry).toHaveText('Reintentar');
+    await expect(retry).toBeEnabled();
+    await expect(gate(page)).toBeVisible();
+    expect(await pantallas(page)).toEqual([]);
+
+    velmora.control.clearFaults();
+    await retry.click();
+    await expect.poll(() => pantallas(page)).toEqual(['Login.render']);
+    await expect(page.getByRole('button', { name: 'En línea' })).toBeVisible();
+  });
+
+  test('without WiFi or data the shell says so, and Acoplar opens the pairing screen for a change', async ({ page, appUrl, velmora }) => {
+    await fakeShell(page, { answers: { Network: { getStatus: { connected: false } } } });
+    await velmora.stopListener('local');
+    await velmora.stopListener('external');
+    await pair(page, appUrl, velmora);
+    await registrarPantallas(page);
+    await expect(page.getByText('La tablet no tiene WiFi ni datos. Revisa la conexión del local.')).toBeVisible();
+    await page.getByRole('button', { name: 'Acoplar a servidor' }).click();
+    expect(await pantallas(page)).toEqual(['Pairing.render']);
+    expect(await page.evaluate(() => window.__rePair)).toBe(true);
+    expect(await page.evaluate(() => window.Store.getPairing().then((r) => r?.url))).toBe(velmora.localUrl);
+  });
+});
+
+test.describe('connection light', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('goes from Conectando… to Sin servidor to En línea, and every state offers the change of server', async ({ page, appUrl, velmora }) => {
+    // Every health answer takes 3 s: the probe passes, and the light waits for its first ping.
+    velmora.control.fault({ path: '/api/health', mode: 'delay', ms: 3000, listener: 'both' });
+    await pair(page, appUrl, velmora);
+    const luz = page.locator('#srvDot');
+    await expect(luz).toHaveText('Conectando…', { timeout: 8000 });
+    await expect(luz).toHaveAttribute('title', 'Tocar para conectar a otro servidor');
+    await expect(luz).toHaveClass(/wait/);
+
+    const ofrece = async (): Promise<void> => {
+      await luz.click();
+      const hoja = page.getByRole('dialog', { name: 'Conectar a otro servidor' });
+      await expect(hoja).toBeVisible();
+      await hoja.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(hoja).toHaveCount(0);
+    };
+    await ofrece();
+    await expect(luz).toHaveText('En línea', { timeout: 8000 });
+
+    velmora.control.clearFaults();
+    velmora.control.fault({ path: '/api/health', mode: 'hang', listener: 'both' });
+    // The next ping waits 8 s at each address; the page learns of each time-out between steps.
+    for (const ms of [10_000, 8_100, 8_100]) {
+      await page.clock.runFor(ms);
+      await page.waitForTimeout(50);
+    }
+    await expect(luz).toHaveText('Sin servidor');
+    await expect(luz).toHaveClass(/off/);
+    await ofrece();
+
+    velmora.control.clearFaults();
+    await page.clock.runFor(10_000);
+    await expect(luz).toHaveText('En línea');
+    await expect(luz).toHaveClass(/ok/);
+    await ofrece();
+    expect(await page.evaluate(() => window.__rePair ?? false)).toBe(false);
+  });
+
+  test('Continuar stops the pings and hides the light until the router passes again', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora);
+    await registrarPantallas(page);
+    const luz = page.getByRole('button', { name: 'En línea' });
+    await expect(luz).toBeVisible();
+    await page.evaluate(() => {
+      window.App.user = { id: 3, nombre: 'José Peña' };
+      window.App.go('#/more');
+    });
+    await expect(page.locator('#tabbar')).toBeVisible();
+
+    await luz.click();
+    await page.getByRole('dialog').click({ position: { x: 10, y: 10 } }); // the panel, not a control
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await pantallas(page)).toContain('Pairing.render');
+    expect(await page.evaluate(() => window.__rePair)).toBe(true);
+    await expect(page.locator('#srvDot')).toBeHidden();
+    await expect(page.locator('#tabbar')).toBeVisible();
+
+    const health = contarHealth(page);
+    await page.clock.runFor(30_000); // heartbeats keep reporting ok; the light stays hidden
+    expect(health.n).toBe(0);
+    await expect(page.locator('#srvDot')).toBeHidden();
+
+    await page.evaluate(() => window.App.go('#/board'));
+    await expect(luz).toBeVisible();
+    await expect.poll(() => health.n).toBeGreaterThan(0);
+  });
+
+  test('a pairing removed while the monitor runs makes each ping hide the light and send nothing', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora);
+    await expect(page.getByRole('button', { name: 'En línea' })).toBeVisible();
+    await page.evaluate(() => window.Store.clearPairing());
+    const health = contarHealth(page);
+    await page.clock.runFor(10_500);
+    await expect(page.locator('#srvDot')).toBeHidden();
+    await page.clock.runFor(20_000);
+    expect(health.n).toBe(0);
+  });
+});
