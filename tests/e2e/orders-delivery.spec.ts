@@ -1,7 +1,7 @@
 // A new order in a delivery area asks for the delivery data once, with or without the
 // device's position; an order added to an open delivery account never asks.
 import { test, expect } from './fixtures';
-import { abrir, agregar, cuentasDeMesa, escuchar, toast } from './support/orders';
+import { abrir, agregar, cuentasDeMesa, escuchar, toast, segmento } from './support/orders';
 import { resumen } from './support/menu';
 
 const D2 = { area: 40, areaNombre: 'Delivery', esDelivery: true, mesa: 'Mesa D2', mesaId: 402, terminal: 0, venta: 0, vista: null };
@@ -60,7 +60,7 @@ test('with the position: cancelling sends nothing, a short phone is refused, a f
   expect(cuentasDeMesa(velmora, 402)[0]!.entrega).toMatchObject({ telefono: '987-654 321', lat: -12.0833, lng: -77.0365 });
 
   // More lines on the open delivery account: no form, the same record goes again.
-  await page.getByRole('button', { name: 'Carta', exact: true }).click();
+  await segmento(page, 'Carta').click();
   await agregar(page, 'Arroz blanco');
   await resumen(page).getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(() => submits.length).toBe(3);

@@ -3,7 +3,7 @@
 // whose answer was lost, tapped again.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, toast } from './support/orders';
+import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, toast, segmento } from './support/orders';
 import { resumen } from './support/menu';
 
 const MESA1 = { area: 10, areaNombre: 'Salón principal', mesa: 'Mesa 1', mesaId: 101, terminal: 0, venta: 0, vista: null };
@@ -24,7 +24,7 @@ test('Guardar opens the account on the tools pane; Comandar waits for the cart a
   expect(String(submits[0]!.clave_idem)).toMatch(/^apk-\d{13}-[0-9a-f]{6}$/);
 
   // The screen now has the account and opens on the tools pane, with an empty cart.
-  await expect(page.getByRole('button', { name: 'Herramientas' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(segmento(page, 'Herramientas')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('Cuenta abierta')).toBeVisible();
   await expect(resumen(page)).toBeHidden();
   await expect(page.locator('.pane-tools')).toContainText('S/ 43.00');
@@ -32,9 +32,9 @@ test('Guardar opens the account on the tools pane; Comandar waits for the cart a
   expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 2], ['Chicha morada (vaso)', 1]]);
 
   // An item in the cart: Comandar stays enabled, says why, and sends nothing.
-  await page.getByRole('button', { name: 'Carta', exact: true }).click();
+  await segmento(page, 'Carta').click();
   await agregar(page, 'Choclo con queso');
-  await page.getByRole('button', { name: 'Herramientas' }).click();
+  await segmento(page, 'Herramientas').click();
   const comandar = page.getByRole('button', { name: /Comandar/ });
   await expect(comandar).toContainText('Guarda el carrito primero');
   await comandar.click();
@@ -89,7 +89,7 @@ test('a save the server refuses keeps the cart and the button; the next tap save
   const primera = cuentasDeMesa(velmora, 101)[0]!;
 
   // Now on the open account: a refusal with a status is an answer, so the retry is new.
-  await page.getByRole('button', { name: 'Carta', exact: true }).click();
+  await segmento(page, 'Carta').click();
   await agregar(page, 'Arroz blanco', 2);
   velmora.control.fault({ path: '/api/order/submit', mode: 'body', status: 409, body: '{"error":"Caja cerrada"}', count: 1 });
   await boton.click();
@@ -111,14 +111,14 @@ test('a save answered after the waiter opened another table leaves that table an
   velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 2500, count: 1 });
   await resumen(page).getByRole('button', { name: 'Guardar' }).click();
 
-  await cambiarA(page, appUrl, velmora, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
+  await cambiarA(page, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
   await agregar(page, 'Causa limeña');
   await expect(toast(page, /^Pedido guardado \(Mesa 1\) · cuenta \d+$/)).toBeVisible({ timeout: 8000 });
 
   // Mesa 2 keeps its own cart and stays a new order on the Carta pane.
   await expect(page.getByRole('heading', { name: 'Mesa 2' })).toBeVisible();
   await expect(page.getByText('Nuevo pedido')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Herramientas' })).toHaveCount(0);
+  await expect(segmento(page, 'Herramientas')).toHaveCount(0);
   await expect(resumen(page)).toContainText('Carrito · Mesa 2 — 1 ítem');
   expect(await page.evaluate(() => [window.App.ctx?.venta, window.App.ctx?.vista ?? null])).toEqual([0, null]);
   expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Lomo saltado', 1]]);

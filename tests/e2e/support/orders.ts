@@ -3,19 +3,34 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../../../server/index';
 import type { OrderContext } from '../../../src/types';
-import { expect, type Device } from '../fixtures';
-import { abrirCarta, buscar, fila } from './menu';
+import { expect, login, pair, type Device } from '../fixtures';
+import { buscar, fila } from './menu';
 
 export type Cuenta = ReturnType<DevServer['control']['state']>['cuentas'][number];
 
-/** Pairs, logs in and opens the order screen for the context (as a tap on a table does). */
+/**
+ * Pairs, logs the first waiter in and opens the order screen for the context, as a tap on
+ * a table does (the context is set and the app goes to the menu route). Where the PIN
+ * screen is not in the build yet, the waiter is set as the login answer would set it.
+ */
 export async function abrir(page: Page, appUrl: string, velmora: DevServer, c: OrderContext, device: Device = 'restaurante'): Promise<void> {
-  await abrirCarta(page, appUrl, velmora, c, { device });
+  await pair(page, appUrl, velmora, device);
+  const mozo = velmora.waiters[0]!;
+  const ingresar = page.getByRole('button', { name: 'Ingresar' });
+  await page.waitForFunction(() => !!document.getElementById('app')?.textContent);
+  if (await ingresar.isVisible()) await login(page, mozo.pin);
+  else await page.evaluate((u) => void (window.App.user = u), { id: mozo.id, nombre: mozo.nombre });
+  await cambiarA(page, c);
 }
 
-/** Opens another context on the already paired and logged-in page. */
-export async function cambiarA(page: Page, appUrl: string, velmora: DevServer, c: OrderContext): Promise<void> {
-  await abrirCarta(page, appUrl, velmora, c, { reusar: true });
+/** Opens the order screen for another context on the paired, logged-in page. */
+export async function cambiarA(page: Page, c: OrderContext): Promise<void> {
+  await page.evaluate((ctx) => {
+    window.App.ctx = { ...ctx };
+    window.App.go('#/menu');
+  }, c);
+  await expect(page.locator('.menu-screen')).toBeVisible();
+  if (c.mesa) await expect(page.getByRole('heading', { name: c.mesa })).toBeVisible();
 }
 
 /** Adds one unit of a plain item (no modifier groups) from the catalogue. */
@@ -65,4 +80,9 @@ export function escuchar(page: Page, path: string): Record<string, unknown>[] {
 /** A toast with exactly this text. */
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('#toasts .toast').filter({ hasText: text });
+}
+
+/** A button of the order screen's segment: "Carta", "Cuenta" or "Herramientas". */
+export function segmento(page: Page, nombre: 'Carta' | 'Cuenta' | 'Herramientas') {
+  return page.getByRole('group', { name: 'Vista' }).getByRole('button', { name: nombre, exact: true });
 }
