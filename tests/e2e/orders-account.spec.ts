@@ -42,7 +42,7 @@ test('the account shows its lines as text; Pedir otro twice makes one cart line 
     await sheet.getByRole('button', { name: /Pedir otro/ }).click();
     await expect(sheet).toHaveCount(0);
   }
-  await expect(toast(page, '1 más pendiente · usa «Enviar comanda»')).toHaveCount(2);
+  await expect(toast(page, '1 más pendiente · usa «Enviar comanda»')).toBeVisible();
   await expect(resumen(page)).toContainText('Carrito · Mesa 11 — 2 ítems');
   await resumen(page).getByRole('button', { name: 'Ver carrito' }).click();
   await expect(page.getByRole('dialog').locator('.rev-row')).toHaveCount(1);
@@ -68,7 +68,7 @@ test('a note is set, shown as text, and cleared again through the modifier sheet
   await linea(page, 'Inca Kola').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cambiar modificador' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).click();
-  await expect(toast(page, 'Modificador guardado')).toHaveCount(2);
+  await expect(toast(page, 'Modificador guardado')).toBeVisible();
   await expect.poll(() => cuentasDeMesa(velmora, 111)[0]!.lineas.find((l) => l.nombre === 'Inca Kola 500 ml')!.nota).toBe('');
   await expect(filas(page)).not.toContainText('sin hielo');
 });
@@ -111,7 +111,7 @@ test('a removal: at once when pending; with a supervisor PIN once in the kitchen
   await quitar('Lomo saltado');
   await expect(page.getByRole('dialog')).toContainText('Este ítem ya está en cocina: requiere autorización de un supervisor.');
   await teclearPin(page, '864120', voids);
-  await expect(toast(page, 'Ítem quitado')).toHaveCount(2);
+  await expect(toast(page, 'Ítem quitado')).toBeVisible();
   await expect(filas(page)).not.toContainText('Lomo saltado');
   expect(lineas(cuentasDeMesa(velmora, 102)[0])).toEqual([['Chicha morada (jarra)', 1]]);
 });

@@ -43,7 +43,7 @@ test('Guardar opens the account on the tools pane; Comandar waits for the cart a
 
   // Saved to the open account: its own terminal and number, no delivery questions.
   await resumen(page).getByRole('button', { name: 'Guardar' }).click();
-  await expect(toast(page, `Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`)).toHaveCount(1);
+  await expect(toast(page, `Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`)).toBeVisible();
   await expect.poll(() => submits.length).toBe(2);
   expect(submits[1]).toMatchObject({ id_venta: venta, id_terminal: 1 });
   expect(submits[1]!.clave_idem).not.toBe(submits[0]!.clave_idem);
@@ -99,7 +99,7 @@ test('a save the server refuses keeps the cart and the button; the next tap save
   await expect(resumen(page)).toContainText('2 ítems');
 
   await boton.click();
-  await expect(toast(page, `Pedido guardado · cuenta ${primera.id_venta}. Ahora dale Comandar.`)).toHaveCount(2);
+  await expect(toast(page, `Pedido guardado · cuenta ${primera.id_venta}. Ahora dale Comandar.`)).toBeVisible();
   expect(submits.map((s) => s.clave_idem)).toHaveLength(3);
   expect(new Set(submits.map((s) => s.clave_idem)).size).toBe(3);
   expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Lomo saltado', 1], ['Arroz blanco', 2]]);

@@ -77,9 +77,9 @@ export function escuchar(page: Page, path: string): Record<string, unknown>[] {
   return bodies;
 }
 
-/** A toast with exactly this text. */
+/** The newest toast with this text. */
 export function toast(page: Page, text: string | RegExp) {
-  return page.locator('#toasts .toast').filter({ hasText: text });
+  return page.locator('#toasts .toast').filter({ hasText: text }).last();
 }
 
 /** A button of the order screen's segment: "Carta", "Cuenta" or "Herramientas". */
