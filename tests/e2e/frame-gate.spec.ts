@@ -26,9 +26,9 @@ test.describe('start-up gate', () => {
       await registrarPantallas(page);
       await expect(conectando(page)).toBeVisible();
       await expect(page.locator('#tabbar')).toBeHidden();
-      await page.clock.runFor(4500);
+      await page.clock.runFor(3000);
       await expect(conectando(page)).toBeVisible();
-      await page.clock.runFor(700);
+      await page.clock.runFor(2500); // one time-out, not two
       await expect(gate(page)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Acoplar a servidor' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Reintentar' })).toBeEnabled();

@@ -110,6 +110,7 @@ test.describe('router', () => {
     await pair(page, appUrl, velmora, 'restaurante', { modo: 'BAR<b>', urlAlt: '', terminal: 'x' });
     await pasado(page);
     await ir(page, '#/board');
+    await expect(activa(page)).toHaveAccessibleName('Mesas');
     expect(await nombresTabs(page)).toEqual(['Mesas', 'Carta', 'Comandas', 'Más']);
     await expect(page.locator('body')).not.toHaveClass(/retail/);
     await ir(page, '#/menu');
