@@ -1,7 +1,7 @@
 // Steps shared by the shell's browser tests: start a waiter's shift on the fake clock,
 // read what the server last heard from the device, and the ready banner.
 import type { Locator, Page, Response } from '@playwright/test';
-import { expect, login, pair, type Device } from '../fixtures';
+import { login, pair, type Device } from '../fixtures';
 import type { DevServer } from '../../../server/index';
 
 /** One heartbeat period of the app. */
@@ -14,16 +14,7 @@ export const LATIDO = 12_000;
 export async function empezarTurno(page: Page, appUrl: string, velmora: DevServer, device: Device = 'restaurante'): Promise<void> {
   await pair(page, appUrl, velmora, device);
   const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
-  if (process.env.SHELL_SIN_LOGIN) {
-    // Only while the PIN screen is being built: the waiter record that its login sets.
-    await expect(page.locator('#srvDot')).toBeVisible();
-    await page.evaluate(() => {
-      window.App.user = { id: 3, nombre: 'José Peña' };
-      window.App.go('#/board');
-    });
-  } else {
-    await login(page, velmora.waiters[0]!.pin);
-  }
+  await login(page, velmora.waiters[0]!.pin);
   await tomado(page, await beat);
   // From here on the test moves the app's time.
   for (let margen = 200; ; margen *= 2) {
