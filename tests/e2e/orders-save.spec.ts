@@ -99,8 +99,9 @@ test('a save the server refuses keeps the cart and the button; the next tap save
   await expect(resumen(page)).toContainText('2 ítems');
 
   await boton.click();
+  await expect.poll(() => submits.length).toBe(3);
+  await expect(resumen(page)).toBeHidden();
   await expect(toast(page, `Pedido guardado · cuenta ${primera.id_venta}. Ahora dale Comandar.`)).toBeVisible();
-  expect(submits.map((s) => s.clave_idem)).toHaveLength(3);
   expect(new Set(submits.map((s) => s.clave_idem)).size).toBe(3);
   expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Lomo saltado', 1], ['Arroz blanco', 2]]);
 });
