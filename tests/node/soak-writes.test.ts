@@ -26,8 +26,7 @@ afterAll(async () => {
 
 /** One operation of the HTTP control interface, through whichever address is up. */
 async function control(method: 'GET' | 'POST' | 'DELETE', op: string, body?: unknown): Promise<unknown> {
-  const base = up.local ? server.localUrl : server.externalUrl;
-  const res = await fetch(`${base}/__control/${op}`, {
+  const res = await fetch(`${urlOf(up.local ? 'local' : 'external')}/__control/${op}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -37,13 +36,13 @@ async function control(method: 'GET' | 'POST' | 'DELETE', op: string, body?: unk
   return data;
 }
 
+const urlOf = (which: ListenerName): string => (which === 'local' ? server.localUrl : server.externalUrl);
+
 async function setListener(which: ListenerName, isUp: boolean): Promise<void> {
   if (up[which] === isUp) return;
-  // The control call goes to the other address when this one is being stopped.
-  const other: ListenerName = which === 'local' ? 'external' : 'local';
-  const viaOther = !isUp;
-  const base = viaOther ? (other === 'local' ? server.localUrl : server.externalUrl) : up.local ? server.localUrl : server.externalUrl;
-  const res = await fetch(`${base}/__control/listener`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ which, up: isUp }) });
+  // A stop is asked of the other address, which stays up; a start of either one that is up.
+  const via: ListenerName = isUp ? (up.local ? 'local' : 'external') : which === 'local' ? 'external' : 'local';
+  const res = await fetch(`${urlOf(via)}/__control/listener`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ which, up: isUp }) });
   expect(res.status).toBe(200);
   await res.text();
   up[which] = isUp;
@@ -62,39 +61,48 @@ function random(seed: number): () => number {
   };
 }
 
-/** A fault of the control interface, for the write path. */
+/**
+ * A fault of the control interface on the write path. The transport keeps to the address
+ * that answered last, so a fault is aimed at the address it prefers when the phase
+ * starts, at the other one, or at both.
+ */
+type Target = 'preferred' | 'other' | 'both';
 interface Fault {
   mode: 'delay' | 'fail' | 'hang' | 'drop';
   ms?: number;
   status?: number;
   count: number;
-  listener?: ListenerName | 'both';
+  at?: Target;
   after?: boolean;
 }
 interface Phase {
   name: string;
   faults: Fault[];
-  down?: ListenerName;
+  down?: 'preferred';
 }
 
 // Every phase limits its faults by count, so they land among the writes in flight and
 // run out; the last phase is clean so every write can settle.
-// The transport keeps to the address that answered last, so the phases alternate which
-// address is broken to make it fail over both ways.
 const PHASES: Phase[] = [
   { name: 'clean', faults: [] },
   { name: 'slow', faults: [{ mode: 'delay', ms: 40, count: 60 }] },
-  { name: 'primary hangs', faults: [{ mode: 'hang', listener: 'local', count: 40 }] },
-  { name: 'alternate down', faults: [], down: 'external' },
+  { name: 'preferred hangs', faults: [{ mode: 'hang', at: 'preferred', count: PARALLEL / 2 }] },
+  { name: 'preferred down', faults: [], down: 'preferred' },
   { name: 'cut before', faults: [{ mode: 'drop', count: 50 }] },
   { name: 'applied then cut', faults: [{ mode: 'drop', after: true, count: 60 }] },
-  { name: 'primary down, applied then cut at the alternate', faults: [{ mode: 'drop', after: true, listener: 'external', count: 20 }], down: 'local' },
-  { name: '5xx', faults: [{ mode: 'fail', status: 503, count: 30 }, { mode: 'fail', status: 502, listener: 'local', count: 10 }] },
+  { name: 'preferred down, applied then cut at the other', faults: [{ mode: 'drop', after: true, at: 'other', count: 20 }], down: 'preferred' },
+  { name: '5xx', faults: [{ mode: 'fail', status: 503, count: 30 }, { mode: 'fail', status: 502, count: 10 }] },
   { name: 'applied then hangs', faults: [{ mode: 'hang', after: true, count: 30 }] },
   { name: 'applied then slow past the time-out', faults: [{ mode: 'delay', after: true, ms: TIMEOUT_MS + 150, count: 30 }] },
-  { name: 'everything at once', faults: [{ mode: 'hang', listener: 'external', count: 20 }, { mode: 'drop', after: true, listener: 'local', count: 20 }, { mode: 'delay', ms: TIMEOUT_MS + 100, count: 15 }, { mode: 'fail', count: 10 }] },
+  { name: 'everything at once', faults: [{ mode: 'hang', at: 'preferred', count: 10 }, { mode: 'drop', after: true, at: 'other', count: 10 }, { mode: 'delay', ms: TIMEOUT_MS + 100, count: 15 }, { mode: 'fail', count: 10 }] },
   { name: 'clean again', faults: [] },
 ];
+
+/** The listener the transport tries first now, and the other one. */
+function preferredListener(): [ListenerName, ListenerName] {
+  const first = sessionSnapshot().pref ?? server.localUrl;
+  return first === server.externalUrl ? ['external', 'local'] : ['local', 'external'];
+}
 
 interface Outcome {
   key: string;
@@ -142,10 +150,13 @@ it(`${WRITES} writes through both addresses under faults: none applied twice, no
   const perPhase = Math.ceil(WRITES / PHASES.length);
   let next = 0;
   for (const phase of PHASES) {
-    await setListener('local', phase.down !== 'local');
-    await setListener('external', phase.down !== 'external');
+    const [preferred, other] = preferredListener();
+    await setListener(other, true);
+    await setListener(preferred, phase.down !== 'preferred');
     await control('DELETE', 'fault');
-    for (const f of phase.faults) await control('POST', 'fault', { path: PATH, ...f });
+    for (const { at = 'both', ...f } of phase.faults) {
+      await control('POST', 'fault', { path: PATH, listener: at === 'preferred' ? preferred : at === 'other' ? other : 'both', ...f });
+    }
 
     const keys = Array.from({ length: Math.min(perPhase, WRITES - next) }, () => `soak-${next++}-${Math.floor(rnd() * 1e9).toString(36)}`);
     const queue = [...keys];
@@ -154,6 +165,9 @@ it(`${WRITES} writes through both addresses under faults: none applied twice, no
         outcomes.push(await write(key, who.id_terminal, idArticulo));
       }
     }));
+    // Every fault of the phase has met a write.
+    const left = ((await control('GET', 'state')) as { fallas: unknown[] }).fallas;
+    expect(left, `faults left after "${phase.name}"`).toEqual([]);
   }
   await setListener('local', true);
   await setListener('external', true);
