@@ -1,10 +1,12 @@
-// Login screen. (Being built.)
+// Login: the waiter's PIN screen.
 
 import type { ScreenModule } from '../types';
+import { renderLogin } from './screen';
+import './login.css';
 
 export const Login: ScreenModule = {
   render(container: HTMLElement): void {
-    container.textContent = 'Login';
+    renderLogin(container);
   },
 };
 

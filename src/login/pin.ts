@@ -1,0 +1,74 @@
+// The PIN screen's rules: what one key does to the digits held, which hardware keys
+// count, and how a login answer or failure is read. No DOM here.
+
+import type { Waiter } from '../types';
+
+/** Length of a PIN, the same throughout the system. */
+export const LARGO = 6;
+/** Delay between the sixth digit and the submission it starts by itself. */
+export const AUTO_ENVIO_MS = 140;
+
+export const MSG_PIN_INCORRECTO = 'PIN incorrecto. Intenta de nuevo.';
+export const MSG_NO_VALIDADO = 'No se pudo validar el PIN.';
+export const MSG_SIN_PAREO = 'Empareja la tablet primero.';
+
+export type Digito = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+export type Tecla = Digito | 'del' | 'ok';
+
+/** The keypad, left to right and top to bottom. */
+export const TECLAS: readonly Tecla[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'del', '0', 'ok'];
+
+export type Despues = 'enviar' | 'programar' | null;
+
+/**
+ * One key on the digits held: the new digits, and what follows — `enviar` (submit now,
+ * the ok key), `programar` (the sixth digit: submit after the short delay) or nothing.
+ */
+export function pulsar(pin: string, tecla: Tecla): { pin: string; despues: Despues } {
+  if (tecla === 'ok') return { pin, despues: 'enviar' };
+  if (tecla === 'del') return { pin: pin.slice(0, -1), despues: null };
+  // A digit beyond the sixth is ignored: the submission already scheduled stands.
+  if (pin.length >= LARGO) return { pin, despues: null };
+  const next = pin + tecla;
+  return { pin: next, despues: next.length === LARGO ? 'programar' : null };
+}
+
+/** Only a PIN of exactly `LARGO` digits is ever sent. */
+export function pinCompleto(pin: string): boolean {
+  return pin.length === LARGO && /^\d+$/.test(pin);
+}
+
+/** The keypad key of a hardware key (`KeyboardEvent.key`), or none for any other key. */
+export function teclaDeTeclado(key: string): Tecla | null {
+  if (/^[0-9]$/.test(key)) return key as Digito;
+  if (key === 'Backspace') return 'del';
+  if (key === 'Enter') return 'ok';
+  return null;
+}
+
+const esRegistro = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The waiter of a login answer: its `usuario` as it comes, or none. */
+export function usuarioDe(answer: unknown): Waiter | null {
+  if (!esRegistro(answer)) return null;
+  const u = answer.usuario;
+  return esRegistro(u) ? (u as Waiter) : null;
+}
+
+/** The greeting after a login: the waiter's name, else "mozo". */
+export function saludo(u: Waiter | null): string {
+  const n = u?.nombre as unknown;
+  const nombre = typeof n === 'string' || typeof n === 'number' ? String(n) : '';
+  return `Bienvenido, ${nombre.trim() ? nombre : 'mozo'}`;
+}
+
+/** A login that completed without any body does not count as one. */
+export function respuestaSinCuerpo(answer: unknown): boolean {
+  return answer === undefined || answer === null;
+}
+
+/** The error line after a failed login: a refused PIN (401) or anything else. */
+export function mensajeFallo(err: unknown): string {
+  const status = esRegistro(err) || err instanceof Error ? (err as { status?: unknown }).status : undefined;
+  return status === 401 ? MSG_PIN_INCORRECTO : MSG_NO_VALIDADO;
+}

@@ -1,0 +1,204 @@
+// The PIN screen: six dots, the keypad and the hardware keys, the delayed submission
+// after the sixth digit, and the login itself. Each drawing owns its listeners and timer
+// and releases them once its markup has left the page.
+
+import { Api } from '../api';
+import { Store } from '../store';
+import { ICON } from '../ui/icons';
+import { sheetOpen } from '../ui/sheets';
+import { toast } from '../ui/toast';
+import {
+  AUTO_ENVIO_MS,
+  LARGO,
+  MSG_NO_VALIDADO,
+  MSG_SIN_PAREO,
+  TECLAS,
+  mensajeFallo,
+  pinCompleto,
+  pulsar,
+  respuestaSinCuerpo,
+  saludo,
+  teclaDeTeclado,
+  usuarioDe,
+  type Tecla,
+} from './pin';
+
+function teclaHtml(t: Tecla): string {
+  if (t === 'del') return '<button type="button" class="pin-key pin-del" data-key="del" aria-label="Borrar">⌫</button>';
+  if (t === 'ok') return `<button type="button" class="pin-key pin-ok" data-key="ok" aria-label="Ingresar">${ICON.chev}</button>`;
+  return `<button type="button" class="pin-key" data-key="${t}">${t}</button>`;
+}
+
+function puntosHtml(n: number): string {
+  let html = '';
+  for (let i = 0; i < LARGO; i++) html += `<span class="pin-dot${i < n ? ' on' : ''}"></span>`;
+  return html;
+}
+
+function loginHtml(): string {
+  return `<section class="login" tabindex="-1" aria-label="Ingreso del mozo">
+    <img class="login-logo" src="img/logo.png" alt="Velmora" width="72" height="72" />
+    <h1 class="login-brand">Velmora</h1>
+    <p class="login-lead">Ingresa tu PIN de 6 dígitos</p>
+    <div class="pin-dots" role="img" aria-label="0 de ${LARGO} dígitos">${puntosHtml(0)}</div>
+    <p class="login-error" role="alert"></p>
+    <div class="pin-keys">${TECLAS.map(teclaHtml).join('')}</div>
+  </section>`;
+}
+
+function ocultarTabbar(container: HTMLElement): void {
+  const bar = document.getElementById('tabbar');
+  if (bar) bar.hidden = true;
+  container.classList.add('no-tabs');
+}
+
+/** The one PIN screen on the page; a new drawing releases the one before. */
+let actual: PantallaPin | null = null;
+
+class PantallaPin {
+  private pin = '';
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private enviando = false;
+  private vivo = true;
+  private readonly dots: HTMLElement;
+  private readonly error: HTMLElement;
+  private readonly ok: HTMLButtonElement;
+  private readonly observer: MutationObserver;
+
+  constructor(
+    container: HTMLElement,
+    private readonly root: HTMLElement,
+  ) {
+    this.dots = root.querySelector<HTMLElement>('.pin-dots')!;
+    this.error = root.querySelector<HTMLElement>('.login-error')!;
+    this.ok = root.querySelector<HTMLButtonElement>('[data-key="ok"]')!;
+    root.querySelector('.pin-keys')!.addEventListener('click', this.onClick);
+    document.addEventListener('keydown', this.onKeydown);
+    this.observer = new MutationObserver(() => {
+      if (!this.root.isConnected) this.liberar();
+    });
+    this.observer.observe(container, { childList: true });
+  }
+
+  liberar(): void {
+    if (!this.vivo) return;
+    this.vivo = false;
+    this.cancelarAuto();
+    document.removeEventListener('keydown', this.onKeydown);
+    this.observer.disconnect();
+    if (actual === this) actual = null;
+  }
+
+  private readonly onClick = (e: Event): void => {
+    const key = (e.target as Element).closest<HTMLElement>('[data-key]')?.dataset.key as Tecla | undefined;
+    if (key) this.tecla(key);
+  };
+
+  private readonly onKeydown = (e: KeyboardEvent): void => {
+    if (!this.root.isConnected) return this.liberar();
+    if (e.repeat || e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented) return;
+    if (sheetOpen()) return;
+    const t = e.target;
+    if (t instanceof HTMLElement && (t.isContentEditable || t.closest('input, textarea, select'))) return;
+    const tecla = teclaDeTeclado(e.key);
+    if (!tecla) return;
+    e.preventDefault();
+    this.tecla(tecla);
+  };
+
+  private tecla(t: Tecla): void {
+    this.error.textContent = '';
+    const r = pulsar(this.pin, t);
+    if (r.despues === 'enviar') {
+      void this.enviar();
+      return;
+    }
+    if (r.pin === this.pin) return;
+    // A changed PIN drops the pending submission; only a sixth digit starts a new one.
+    this.pin = r.pin;
+    this.pintarPuntos();
+    this.cancelarAuto();
+    if (r.despues === 'programar') {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        void this.enviar();
+      }, AUTO_ENVIO_MS);
+    }
+  }
+
+  private cancelarAuto(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private pintarPuntos(): void {
+    this.dots.innerHTML = puntosHtml(this.pin.length);
+    this.dots.setAttribute('aria-label', `${this.pin.length} de ${LARGO} dígitos`);
+  }
+
+  private ocupado(on: boolean): void {
+    this.ok.classList.toggle('busy', on);
+    this.root.setAttribute('aria-busy', on ? 'true' : 'false');
+  }
+
+  /** Sends the PIN held; a second submission waits out the first, so one PIN goes once. */
+  private async enviar(): Promise<void> {
+    this.cancelarAuto();
+    if (!this.vivo || this.enviando || !pinCompleto(this.pin)) return;
+    this.enviando = true;
+    try {
+      const rec = await Store.getPairing().catch(() => null);
+      if (!rec) {
+        toast(MSG_SIN_PAREO, 'err');
+        return;
+      }
+      const pin = this.pin;
+      this.ocupado(true);
+      Api.setSession(rec.url, rec.token);
+      let answer: unknown;
+      try {
+        answer = await Api.login(pin);
+      } catch (e) {
+        this.fallo(mensajeFallo(e));
+        return;
+      }
+      if (respuestaSinCuerpo(answer)) {
+        this.fallo(MSG_NO_VALIDADO);
+        return;
+      }
+      this.entrar(answer);
+    } finally {
+      this.enviando = false;
+      this.ocupado(false);
+    }
+  }
+
+  private fallo(msg: string): void {
+    this.pin = '';
+    this.pintarPuntos();
+    this.error.textContent = msg;
+  }
+
+  private entrar(answer: unknown): void {
+    const u = usuarioDe(answer);
+    this.pin = '';
+    this.pintarPuntos();
+    window.App.user = u;
+    toast(saludo(u), 'ok');
+    window.App.go('#/board');
+  }
+
+  focus(): void {
+    this.root.focus({ preventScroll: true });
+  }
+}
+
+/** Draws the PIN screen into the container and wires its keypad and hardware keys. */
+export function renderLogin(container: HTMLElement): void {
+  actual?.liberar();
+  ocultarTabbar(container);
+  container.innerHTML = loginHtml();
+  const root = container.querySelector<HTMLElement>('.login')!;
+  actual = new PantallaPin(container, root);
+  actual.focus();
+}
