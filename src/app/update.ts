@@ -8,10 +8,11 @@ import { getPlugin, Store } from '../store';
 import { buildInstalado, esUrlAbrible, leerManifiesto, numeroBuild, paginaInstalar, texto, textoBannerUpdate } from './rules';
 
 /**
- * The central update manifest, a build setting (VITE_CENTRAL_MANIFEST_URL); its path
- * is always "/api/apk.php".
+ * The central update manifest, a build setting (VITE_CENTRAL_MANIFEST_URL): an https
+ * address whose path is "/api/apk.php". A build without it (development, tests) asks
+ * the Velmora server only, so no build ever reaches out to a host nobody configured.
  */
-export const CENTRAL_MANIFEST_URL: string = import.meta.env.VITE_CENTRAL_MANIFEST_URL || 'https://updates.velmora.pe/api/apk.php';
+export const CENTRAL_MANIFEST_URL: string = import.meta.env.VITE_CENTRAL_MANIFEST_URL || '';
 
 let _updCentralDone = false;
 let _updDone = false;
@@ -53,6 +54,7 @@ async function buildActual(): Promise<number> {
 }
 
 async function leerManifiestoCentral(): Promise<unknown> {
+  if (!CENTRAL_MANIFEST_URL) throw new Error('sin servicio central');
   const res = await fetch(CENTRAL_MANIFEST_URL, { cache: 'no-store' });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res.json();
