@@ -1,7 +1,7 @@
 // The Carta pane: loading the menu, the category bar, the searchable windowed item
 // list with per-item feet, the exact-quantity sheet and the thumbnails' pictures.
 
-import { Beef, Beer, Coffee, CupSoda, Drumstick, IceCreamCone, Salad, Soup, UtensilsCrossed } from 'lucide-static';
+import { Beef, Beer, Coffee, CupSoda, Drumstick, IceCreamCone, Minus, Plus, Salad, Soup, UtensilsCrossed } from 'lucide-static';
 import { Api } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
@@ -37,6 +37,32 @@ export const ICO: Readonly<Record<R.ComidaKey, string>> = Object.freeze({
 });
 
 export const comida = R.comida;
+
+const ICO_ATTRS = 'class="ico" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
+const DIBUJOS: Readonly<Record<R.ComidaKey | 'plus' | 'minus', string>> = {
+  pollo: dibujo(Drumstick),
+  parrilla: dibujo(Beef),
+  cerveza: dibujo(Beer),
+  cafe: dibujo(Coffee),
+  soda: dibujo(CupSoda),
+  ensalada: dibujo(Salad),
+  papas: PAPAS,
+  postre: dibujo(IceCreamCone),
+  sopa: dibujo(Soup),
+  plato: dibujo(UtensilsCrossed),
+  plus: dibujo(Plus),
+  minus: dibujo(Minus),
+};
+
+/**
+ * The row icons as symbols, drawn once per screen: rows refer to them with <use>, which
+ * is far cheaper to parse and lay out than a copy of every drawing in every row.
+ */
+export const SPRITE = `<svg class="menu-sprite" width="0" height="0" aria-hidden="true" style="position:absolute">${Object.entries(DIBUJOS)
+  .map(([k, d]) => `<symbol id="mi-${k}" viewBox="0 0 24 24">${d}</symbol>`)
+  .join('')}</svg>`;
+
+const usar = (k: keyof typeof DIBUJOS): string => `<svg ${ICO_ATTRS}><use href="#mi-${k}"/></svg>`;
 
 /** Shown only when the device has no pairing record. */
 const MUESTRA = {
@@ -78,13 +104,13 @@ function emptyState(list: HTMLElement, icon: string, lines: string[]): void {
 export function footHtml(it: Articulo): string {
   const q = cartQtyOf(it.id);
   const price = `<span class="item-price money">${UI.esc(UI.money(it.precio))}</span>`;
-  const addBtn = `<button type="button" class="item-add" data-foot="add" aria-label="Agregar">${UI.ICON.plus}</button>`;
+  const addBtn = `<button type="button" class="item-add" data-foot="add" aria-label="Agregar">${usar('plus')}</button>`;
   if (tieneModif(it.id)) return `${price}${q > 0 ? `<span class="item-x">×${q}</span>` : ''}${addBtn}`;
   if (q > 0) {
     return `${price}<div class="stepper">
-      <button type="button" class="step" data-foot="menos" aria-label="menos">${UI.ICON.minus}</button>
+      <button type="button" class="step" data-foot="menos" aria-label="menos">${usar('minus')}</button>
       <button type="button" class="step-n" data-foot="cantidad" aria-label="cantidad">${q}</button>
-      <button type="button" class="step" data-foot="mas" aria-label="más">${UI.ICON.plus}</button>
+      <button type="button" class="step" data-foot="mas" aria-label="más">${usar('plus')}</button>
     </div>`;
   }
   return `${price}${addBtn}`;
@@ -94,7 +120,7 @@ function rowHtml(it: Articulo, i: number, n: number): string {
   const fila = R.comida(catNombre.get(it.cat ?? NaN) ?? '', it.nombre);
   const sub = R.subtitulo(it, catNombre.get(it.cat ?? NaN) ?? '', esRetail());
   return `<div class="item-row" role="listitem" aria-label="${UI.esc(it.nombre)}" aria-posinset="${i + 1}" aria-setsize="${n}" data-id="${UI.esc(String(it.id))}">
-    <div class="item-thumb" style="background:${fila.bg[0]};border-color:${fila.bg[1]}">${ICO[fila.ico]}</div>
+    <div class="item-thumb" style="background:${fila.bg[0]};border-color:${fila.bg[1]}">${usar(fila.ico)}</div>
     <button type="button" class="item-main"><span class="item-name">${UI.esc(it.nombre)}</span>${sub ? `<span class="item-sub">${UI.esc(sub)}</span>` : ''}</button>
     <div class="item-foot">${footHtml(it)}</div>
   </div>`;
@@ -117,7 +143,7 @@ export function renderList(root: HTMLElement): void {
     return;
   }
   if (!ventana || ventana.scroller !== list || !list.contains(list.querySelector('.win-spacer'))) {
-    ventana = new Ventana(list, { estimate: ROW_H, overscan: 6 * ROW_H, rowHtml: (i) => rowHtml(shown[i]!, i, shown.length), afterRow });
+    ventana = new Ventana(list, { estimate: ROW_H, overscan: 2 * ROW_H, rowHtml: (i) => rowHtml(shown[i]!, i, shown.length), afterRow });
   }
   ventana.reset(shown.length);
 }

@@ -4,7 +4,7 @@ import type { OrderContext, Vista } from '../types';
 import { UI } from '../ui';
 import { loadCuenta } from './account';
 import { cartCount, hookSummary, renderSummary, vaciarCarrito } from './cart';
-import { hookCatalogue, load, renderList } from './catalogue';
+import { hookCatalogue, load, renderList, SPRITE } from './catalogue';
 import * as R from './rules';
 import { ctx, esRetail, state } from './state';
 import { loadTools } from './tools';
@@ -60,6 +60,7 @@ function screenHtml(c: OrderContext, v: Vista, retail: boolean, conCuenta: boole
     ${cartaHtml(v, retail)}
     ${panes}
     <div class="menu-summary" hidden></div>
+    ${SPRITE}
   </div>`;
 }
 
