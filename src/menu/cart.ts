@@ -3,7 +3,7 @@
 import { UI } from '../ui';
 import { renderList } from './catalogue';
 import * as R from './rules';
-import { guardar } from './saving';
+import { botonOcupado, enGuardado, guardar } from './saving';
 import { cart, ctx, esRetail, pantallaVisible, state, type CartLine } from './state';
 
 /** What adding needs of an item (a menu item, or an account line turned into one). */
@@ -94,7 +94,7 @@ export function renderSummary(): void {
   bar.innerHTML = `
     <button type="button" class="sum-cart" data-act="ver" aria-label="Ver carrito">${UI.ICON.cart}<span class="sum-badge">${n}</span></button>
     <div class="sum-info"><span class="sum-label">${UI.esc(etiquetaResumen(n))}</span><span class="sum-total money">${UI.esc(UI.money(cartTotal()))}</span></div>
-    <button type="button" class="sum-send btn-primary" data-act="enviar">${botonEnviar()}</button>`;
+    <button type="button" class="sum-send btn-primary" data-act="enviar"${enGuardado() ? ' disabled' : ''}>${enGuardado() ? botonOcupado() : botonEnviar()}</button>`;
   bar.hidden = false;
 }
 

@@ -23,6 +23,9 @@ export function enGuardado(): boolean {
 const etiquetaEnviar = (retail: boolean): string => (retail ? 'Cobrar' : 'Guardar');
 const etiquetaOcupado = (retail: boolean): string => (retail ? 'Cobrando…' : 'Guardando…');
 
+/** The send button's label while a save is outstanding (a redrawn bar keeps it busy). */
+export const botonOcupado = (): string => etiquetaOcupado(esRetail());
+
 function botonEnviar(): HTMLButtonElement | null {
   if (!pantallaVisible()) return null;
   return state.currentRoot?.querySelector<HTMLButtonElement>('.menu-summary .sum-send') ?? null;

@@ -75,35 +75,40 @@ test('Cobrar at the counter closes the sale in one request and goes back to the 
   expect(lineas(sale)).toEqual([['Inca Kola 500 ml', 3]]);
 });
 
-test('a save the server refuses keeps the cart and the button; the next tap saves under a new key', async ({ page, appUrl, velmora }) => {
+test('a save keeps its button busy and what was added meanwhile; a refused one keeps the cart; the next tap is a new key', async ({ page, appUrl, velmora }) => {
   const submits = escuchar(page, '/api/order/submit');
   await abrir(page, appUrl, velmora, MESA1);
   await agregar(page, 'Lomo saltado');
   const boton = resumen(page).getByRole('button', { name: /Guardar|Guardando/ });
 
+  // A unit added while the save is outstanding redraws the bar: still busy, and kept after.
   velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 1500, count: 1 });
   await boton.click();
   await expect(boton).toBeDisabled();
   await expect(boton).toHaveText('Guardando…');
+  await agregar(page, 'Arroz blanco');
+  await expect(resumen(page)).toContainText('2 ítems');
+  await expect(boton).toBeDisabled();
+  await expect(boton).toHaveText('Guardando…');
   await expect(toast(page, /^Pedido guardado/)).toBeVisible();
   const primera = cuentasDeMesa(velmora, 101)[0]!;
+  expect(lineas(primera)).toEqual([['Lomo saltado', 1]]);
+  await expect(resumen(page)).toContainText('Carrito · Mesa 1 — 1 ítem');
 
   // Now on the open account: a refusal with a status is an answer, so the retry is new.
-  await segmento(page, 'Carta').click();
-  await agregar(page, 'Arroz blanco', 2);
   velmora.control.fault({ path: '/api/order/submit', mode: 'body', status: 409, body: '{"error":"Caja cerrada"}', count: 1 });
   await boton.click();
   await expect(toast(page, 'No se pudo guardar: Caja cerrada')).toBeVisible();
   await expect(boton).toBeEnabled();
   await expect(boton).toHaveText('Guardar');
-  await expect(resumen(page)).toContainText('2 ítems');
+  await expect(resumen(page)).toContainText('1 ítem');
 
   await boton.click();
   await expect.poll(() => submits.length).toBe(3);
   await expect(resumen(page)).toBeHidden();
   await expect(toast(page, `Pedido guardado · cuenta ${primera.id_venta}. Ahora dale Comandar.`)).toBeVisible();
   expect(new Set(submits.map((s) => s.clave_idem)).size).toBe(3);
-  expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Lomo saltado', 1], ['Arroz blanco', 2]]);
+  expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Lomo saltado', 1], ['Arroz blanco', 1]]);
 });
 
 test('a save answered after the waiter opened another table leaves that table and its cart alone', async ({ page, appUrl, velmora }) => {
