@@ -166,6 +166,7 @@ export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
     false,
     'PIN',
   );
+  h.panel.classList.add('pin-sheet');
   const dots = h.panel.querySelector<HTMLElement>('.pin-dots')!;
   let pin = '';
   return new Promise((resolve) => {

@@ -49,6 +49,7 @@ test.describe('sheets in the browser', () => {
     // Above the toast stack and the light: the backdrop's layer is the highest.
     const z = await page.evaluate(() => ['.sheet-back', '#toasts'].map((s) => Number(getComputedStyle(document.querySelector(s)!).zIndex)));
     expect(z[0]).toBeGreaterThan(z[1]!);
+    await hoja.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const box = await hoja.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(520);
     expect(Math.round(box!.y + box!.height)).toBe(800);
