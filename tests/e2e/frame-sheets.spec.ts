@@ -138,4 +138,16 @@ test.describe('sheets in the browser', () => {
     });
     expect(await page.evaluate(() => window.UI.sheetOpen())).toBe(false);
   });
+
+  test('with reduced motion asked for, sheets rise and the off light pulses not at all', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await abrir(page, 'sheet');
+    const moving = await page.evaluate(() => {
+      const dot = document.createElement('button');
+      dot.className = 'srv-dot off';
+      document.body.appendChild(dot);
+      return [document.querySelector('.sheet-back')!, document.querySelector('.sheet')!, dot].map((el) => getComputedStyle(el).animationName + '|' + getComputedStyle(el, '::before').animationName);
+    });
+    expect(moving).toEqual(['none|none', 'none|none', 'none|none']);
+  });
 });
