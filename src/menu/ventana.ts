@@ -20,6 +20,10 @@ export class Ventana {
   private offsets = new Float64Array(1);
   private first = -1;
   private last = -1;
+  private margen = true;
+  private gen = 0;
+  /** Drawn rows by index. */
+  private rows = new Map<number, HTMLElement>();
   private readonly spacer: HTMLElement;
   private readonly onScroll = (): void => this.draw(false);
 
@@ -40,7 +44,16 @@ export class Ventana {
     this.rebuildOffsets();
     if (!this.spacer.isConnected || this.spacer.parentNode !== this.scroller) this.scroller.replaceChildren(this.spacer);
     this.scroller.scrollTop = 0;
+    // The rows in view first; the margin beyond the viewport once that frame is shown.
+    this.margen = false;
     this.draw(true);
+    this.margen = true;
+    const gen = ++this.gen;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (gen === this.gen && this.spacer.isConnected) this.draw(false);
+      }, 0),
+    );
   }
 
   /** Redraws the rows in view (after their data changed). */
@@ -77,44 +90,75 @@ export class Ventana {
     const top = this.scroller.scrollTop;
     // A list that is not laid out yet (a hidden pane) draws a screenful.
     const h = this.scroller.clientHeight || window.innerHeight;
-    const first = this.indexAt(Math.max(0, top - this.opts.overscan));
-    const last = this.indexAt(top + h + this.opts.overscan);
+    const m = this.margen ? this.opts.overscan : 0;
+    const first = this.indexAt(Math.max(0, top - m));
+    const last = this.indexAt(top + h + m);
     return [first, last];
   }
 
+  /**
+   * Draws rows first..last. Rows already drawn stay in the document while they remain
+   * in range, so a scroll step builds only the rows that come into view.
+   */
   private draw(force: boolean, retry = true): void {
     const [first, last] = this.range();
     if (!force && first === this.first && last === this.last) return;
+    if (force) {
+      this.spacer.replaceChildren();
+      this.rows.clear();
+    }
+    for (const [i, el] of this.rows) {
+      if (i < first || i > last) {
+        el.remove();
+        this.rows.delete(i);
+      }
+    }
+    const lo = this.rows.size ? Math.min(...this.rows.keys()) : last + 1;
+    const hi = this.rows.size ? Math.max(...this.rows.keys()) : last;
+    const nuevas: [number, HTMLElement][] = [];
+    this.insert(first, Math.min(lo - 1, last), 'afterbegin', nuevas);
+    this.insert(Math.max(hi + 1, first), last, 'beforeend', nuevas);
     this.first = first;
     this.last = last;
-    let html = '';
-    for (let i = first; i <= last; i++) html += this.opts.rowHtml(i);
-    this.spacer.innerHTML = html;
-    const rows = this.spacer.children;
-    this.place(rows, first);
-    if (this.measure(rows, first)) {
+    for (const [i, el] of nuevas) this.placeRow(el, i);
+    if (this.measure(nuevas)) {
       this.rebuildOffsets();
+      for (const [i, el] of this.rows) this.placeRow(el, i);
       // Taller rows than assumed may leave the bottom of the viewport empty: draw once more.
       if (retry && this.range()[1] > last) {
         this.draw(true, false);
         return;
       }
-      this.place(rows, first);
     }
-    if (this.opts.afterRow) for (let j = 0; j < rows.length; j++) this.opts.afterRow(rows[j] as HTMLElement, first + j);
+    if (this.opts.afterRow) for (const [i, el] of nuevas) this.opts.afterRow(el, i);
   }
 
-  private place(rows: HTMLCollection, first: number): void {
-    for (let j = 0; j < rows.length; j++) (rows[j] as HTMLElement).style.transform = `translateY(${this.offsets[first + j]}px)`;
+  private insert(from: number, to: number, where: 'afterbegin' | 'beforeend', out: [number, HTMLElement][]): void {
+    if (from > to) return;
+    let html = '';
+    for (let i = from; i <= to; i++) html += this.opts.rowHtml(i);
+    this.spacer.insertAdjacentHTML(where, html);
+    const k = to - from + 1;
+    const kids = this.spacer.children;
+    const base = where === 'afterbegin' ? 0 : kids.length - k;
+    for (let j = 0; j < k; j++) {
+      const el = kids[base + j] as HTMLElement;
+      this.rows.set(from + j, el);
+      out.push([from + j, el]);
+    }
   }
 
-  /** Reads the drawn rows' heights; true when any differs from what was assumed. */
-  private measure(rows: HTMLCollection, first: number): boolean {
+  private placeRow(el: HTMLElement, i: number): void {
+    el.style.transform = `translateY(${this.offsets[i]}px)`;
+  }
+
+  /** Reads the new rows' heights; true when any differs from what was assumed. */
+  private measure(rows: [number, HTMLElement][]): boolean {
     let changed = false;
-    for (let j = 0; j < rows.length; j++) {
-      const h = (rows[j] as HTMLElement).offsetHeight;
-      if (h > 0 && h !== this.heights[first + j]) {
-        this.heights[first + j] = h;
+    for (const [i, el] of rows) {
+      const h = el.offsetHeight;
+      if (h > 0 && h !== this.heights[i]) {
+        this.heights[i] = h;
         changed = true;
       }
     }
