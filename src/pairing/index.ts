@@ -1,11 +1,19 @@
-// Pairing screen. (Being built.)
+// Pairing: binds the device to one Velmora server.
 
 import type { ScreenModule } from '../types';
+import { tryPair } from './attempt';
+import { renderPairing } from './screen';
+import './pairing.css';
 
-export const Pairing: ScreenModule = {
+export interface PairingObject extends ScreenModule {
+  tryPair: typeof tryPair;
+}
+
+export const Pairing: PairingObject = {
   render(container: HTMLElement): void {
-    container.textContent = 'Pairing';
+    renderPairing(container);
   },
+  tryPair,
 };
 
 window.Pairing = Pairing;

@@ -1,0 +1,86 @@
+// One pairing attempt: which address answers, whether the server accepts the token,
+// and only then the stored pairing record. A failed attempt stores nothing.
+
+import { Api } from '../api';
+import { sessionSnapshot } from '../api/transport';
+import { Store } from '../store';
+import { toast } from '../ui/toast';
+import { mensajeEmparejado, mensajeFallo, mensajeSinRespuesta, prepararIntento, registroDe, type Intento } from './payload';
+
+const TXT_ACOPLAR = 'Acoplar';
+const TXT_CONECTANDO = 'Conectando…';
+
+/** The "Acoplar" button, looked up afresh so that a scan's attempt also drives it. */
+function botonAcoplar(ocupado: boolean): void {
+  const b = document.getElementById('btnPair');
+  if (!(b instanceof HTMLButtonElement)) return;
+  b.disabled = ocupado;
+  b.textContent = ocupado ? TXT_CONECTANDO : TXT_ACOPLAR;
+}
+
+/** A failure without an HTTP answer: the address did not answer at all. */
+const sinRespuesta = (e: unknown): boolean => !(e && typeof e === 'object' && typeof (e as { status?: unknown }).status === 'number');
+
+class NadieResponde extends Error {}
+
+/** The address that answers its health probe, with the other as alternate. */
+async function elegirDireccion(i: Intento): Promise<{ primaria: string; alterna: string }> {
+  try {
+    await Api.health({ base: i.url });
+    return { primaria: i.url, alterna: i.xurl };
+  } catch (e) {
+    if (!sinRespuesta(e)) throw e;
+  }
+  if (i.xurl) {
+    try {
+      await Api.health({ base: i.xurl });
+      return { primaria: i.xurl, alterna: i.url };
+    } catch {
+      // neither address answered
+    }
+  }
+  throw new NadieResponde(mensajeSinRespuesta(i.xurl));
+}
+
+/**
+ * Runs the health probes under the new code's certificate fingerprint (under an earlier
+ * pairing's they could never reach a new server). Only the fingerprint changes: the
+ * addresses and token in force stay, so background calls never carry the old token to
+ * the new addresses, and a failed probe puts the earlier fingerprint back.
+ */
+async function conHuella<T>(fp: string, probar: () => Promise<T>): Promise<T> {
+  const antes = sessionSnapshot();
+  Api.setSession(antes.base || null, antes.token, antes.baseAlt, fp || null);
+  try {
+    return await probar();
+  } catch (e) {
+    const ahora = sessionSnapshot();
+    Api.setSession(ahora.base || null, ahora.token, ahora.baseAlt, antes.fp || null);
+    throw e;
+  }
+}
+
+/**
+ * Pairs the device with the server at `url` (or `xurl` when only that one answers),
+ * proving `token` with whoami. Reports every outcome itself.
+ */
+export async function tryPair(url?: string | null, token?: string | null, fp?: string | null, xurl?: string | null): Promise<void> {
+  const p = prepararIntento(url, token, fp, xurl);
+  if ('error' in p) {
+    toast(p.error, 'err');
+    return;
+  }
+  const i = p.intento;
+  botonAcoplar(true);
+  try {
+    const { primaria, alterna } = await conHuella(i.fp, () => elegirDireccion(i));
+    Api.setSession(primaria, i.token, alterna || null, i.fp || null);
+    const who = await Api.get('GET', '/api/whoami');
+    await Store.savePairing(registroDe(primaria, alterna, i, who));
+    toast(mensajeEmparejado(who), 'ok');
+    window.App.go('#/board');
+  } catch (e) {
+    toast(mensajeFallo(e), 'err');
+    botonAcoplar(false);
+  }
+}

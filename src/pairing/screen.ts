@@ -1,0 +1,74 @@
+// The pairing screen: scan the server's QR code, or type its addresses and the device
+// token. Drawn for a first pairing and, with `window.__rePair` set, for a change of server.
+
+import { ICON } from '../ui/icons';
+import { tryPair } from './attempt';
+import { scan } from './scan';
+
+declare global {
+  interface Window {
+    /** Set just before this screen is drawn for a change of server; the screen resets it. */
+    __rePair?: boolean;
+  }
+}
+
+/** Reads the change-of-server flag and clears it: it lasts for one drawing. */
+function tomarRePair(): boolean {
+  const on = window.__rePair === true;
+  window.__rePair = false;
+  return on;
+}
+
+function pairingHtml(rePair: boolean): string {
+  return `<section class="pair" aria-labelledby="pairTitle">
+    <img class="pair-logo" src="img/logo.png" alt="Velmora" width="72" height="72" />
+    <h1 class="pair-brand">Velmora</h1>
+    <p class="pair-sub" id="pairTitle">${rePair ? 'Conectar a otro servidor' : 'Acoplar esta tablet al servidor'}</p>
+    <button type="button" class="pair-scan" data-act="scan">
+      <span class="pair-scan-ico" aria-hidden="true">${ICON.qr}</span>
+      <span class="pair-scan-txt">Escanear el QR de acoplamiento del servidor</span>
+      <small class="pair-scan-hint">Configuración → Servidor de impresión / API</small>
+    </button>
+    <button type="button" class="btn-primary btn-block" data-act="scan">Escanear QR de acoplamiento</button>
+    <p class="pair-sep">— o ingresar manualmente —</p>
+    <details class="pair-manual"${rePair ? ' open' : ''}>
+      <summary>Ingreso manual</summary>
+      <label class="pair-label" for="pairUrl">Dirección del servidor (red local)</label>
+      <input class="field" id="pairUrl" type="url" inputmode="url" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" placeholder="https://192.168.1.20:8756" />
+      <label class="pair-label" for="pairXurl">Dirección externa (acceso remoto · opcional)</label>
+      <input class="field" id="pairXurl" type="url" inputmode="url" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" placeholder="https://mirestaurante.ejemplo.pe" />
+      <label class="pair-label" for="pairToken">Token del dispositivo</label>
+      <input class="field" id="pairToken" type="text" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" placeholder="token…" />
+      <button type="button" class="btn-primary btn-block" id="btnPair" data-act="pair">Acoplar</button>
+    </details>
+    ${rePair ? '<button type="button" class="btn-ghost btn-block" data-act="volver">Volver</button>' : ''}
+  </section>`;
+}
+
+const valor = (root: HTMLElement, id: string): string => root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+
+function acoplarManual(root: HTMLElement): void {
+  void tryPair(valor(root, 'pairUrl'), valor(root, 'pairToken'), '', valor(root, 'pairXurl'));
+}
+
+function escanear(): void {
+  void scan((c) => tryPair(c.url, c.token, c.fp, c.xurl));
+}
+
+function wire(root: HTMLElement): void {
+  root.addEventListener('click', (e) => {
+    const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
+    if (act === 'scan') escanear();
+    else if (act === 'pair') acoplarManual(root);
+    else if (act === 'volver') location.reload();
+  });
+}
+
+/** Draws the pairing screen into the container. The tab bar is left as the caller has it. */
+export function renderPairing(container: HTMLElement): void {
+  document.body.classList.remove('retail');
+  container.classList.add('no-tabs');
+  const rePair = tomarRePair();
+  container.innerHTML = pairingHtml(rePair);
+  wire(container.querySelector<HTMLElement>('.pair')!);
+}
