@@ -1,14 +1,35 @@
-// Board: the areas home, the tables of an area and the Mi turno strip. (Being built.)
+// Board: the areas home, the tables of an area and the Mi turno strip.
 
 import type { BoardObject } from '../types';
+import './board.css';
+import { loadAreas, renderAreas } from './areas';
+import { detenerAutoRefresco, elegirCuenta, entrarCarta, loadMesas, renderMesas } from './mesas';
+import { refreshMiTurno, renderMiTurno } from './miturno';
+import { esMia, estadoMesa, grupoLabel, iconoArea, normNom } from './rules';
+import { SAMPLE_AREAS } from './samples';
+import { areaTile, iconoStat, mesaTile, statCard, uniChip } from './tiles';
 
 export const Board: BoardObject = {
-  renderAreas(container: HTMLElement): void {
-    container.textContent = 'Ambientes';
-  },
-  renderMesas(container: HTMLElement, areaId: number): void {
-    container.textContent = `Mesas ${areaId}`;
-  },
+  renderAreas,
+  loadAreas,
+  renderMesas,
+  loadMesas,
+  detenerAutoRefresco,
+  entrarCarta,
+  elegirCuenta,
+  renderMiTurno,
+  refreshMiTurno,
+  areaTile,
+  mesaTile,
+  uniChip,
+  statCard,
+  iconoStat,
+  iconoArea,
+  estadoMesa,
+  grupoLabel,
+  esMia,
+  normNom,
+  SAMPLE_AREAS,
 };
 
 window.Board = Board;

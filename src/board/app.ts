@@ -1,0 +1,55 @@
+// The shell as the board reaches it: through `window.App` at call time (the shell loads
+// after this module), the pairing record read afresh, and the screen container's looks.
+
+import { Api } from '../api';
+import { Store } from '../store';
+import type { OrderContext, PairingRecord, Waiter } from '../types';
+
+export const leerPareo = (): Promise<PairingRecord | null> => Store.getPairing().catch(() => null);
+
+/** Arms the transport with the record; the alternate address too only when asked. */
+export function armar(rec: PairingRecord, conAlterna: boolean): void {
+  if (conAlterna) Api.setSession(rec.url, rec.token, rec.urlAlt || null);
+  else Api.setSession(rec.url, rec.token);
+}
+
+export const ctxActual = (): OrderContext | null => window.App?.ctx ?? null;
+
+export function fijarCtx(ctx: OrderContext): void {
+  if (window.App) window.App.ctx = ctx;
+}
+
+export const mozoActual = (): Waiter | null => window.App?.user ?? null;
+
+export function ir(hash: string): void {
+  if (window.App) window.App.go(hash);
+  else location.hash = hash;
+}
+
+/** How many ready comandas the shell holds; 0 while it cannot tell. */
+export function cuantosListos(): number {
+  try {
+    const fn = window.App?.listos;
+    if (typeof fn !== 'function') return 0;
+    const l = fn.call(window.App);
+    return Array.isArray(l) ? l.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The plain screen look with room for the tab bar, and table service's accent. */
+export function pantallaPlana(container: HTMLElement): void {
+  document.body.classList.remove('retail');
+  container.classList.add('screen');
+  container.classList.remove('no-tabs', 'in-mesa');
+}
+
+/** The error's message, or the error itself as text. */
+export function mensajeDe(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  if (e && typeof e === 'object' && 'message' in e && typeof (e as { message: unknown }).message === 'string' && (e as { message: string }).message) {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}

@@ -1,0 +1,83 @@
+// The areas home: the header, the Mi turno host, and the areas grid with its tiles.
+
+import { Api } from '../api';
+import { armar, fijarCtx, ir, leerPareo, pantallaPlana } from './app';
+import { detenerAutoRefresco } from './mesas';
+import { renderMiTurno } from './miturno';
+import { ctxDeArea, leerArea, listaDe, type Area } from './rules';
+import { SAMPLE_AREAS } from './samples';
+import { areaTile } from './tiles';
+
+const NOTA_EJEMPLO = 'Datos de ejemplo (sin servidor emparejado)';
+
+const AVISO_SIN_CONEXION =
+  '<div class="board-state"><div class="board-state-ico" aria-hidden="true">📶</div><p>Sin conexión con el servidor.<br />Reintenta en un momento.</p></div>';
+const AVISO_SIN_AREAS =
+  '<div class="board-state"><div class="board-state-ico" aria-hidden="true">🍽️</div><p>No hay ambientes con mesas configuradas.</p></div>';
+
+function inicioHtml(): string {
+  return `<section class="board">
+    <header class="board-head">
+      <div class="board-brand"><img class="board-logo" src="img/logo.png" alt="" /><span>Velmora · Pedidos</span></div>
+      <h1 class="board-title">Inicio</h1>
+      <p class="board-note" data-role="nota"></p>
+    </header>
+    <div class="miturno" id="miturno"></div>
+    <h2 class="board-label">Ambientes</h2>
+    <div class="areas-grid" id="areas"></div>
+  </section>`;
+}
+
+/** The areas each grid shows, for its taps. */
+const mostradas = new WeakMap<HTMLElement, readonly Area[]>();
+
+export function renderAreas(root: HTMLElement): void {
+  detenerAutoRefresco();
+  pantallaPlana(root);
+  root.innerHTML = inicioHtml();
+  const grid = root.querySelector<HTMLElement>('#areas')!;
+  grid.addEventListener('click', (e) => {
+    const tile = (e.target as Element).closest<HTMLElement>('.area-tile');
+    const a = tile ? mostradas.get(grid)?.find((x) => String(x.id) === tile.dataset.id) : undefined;
+    if (a) entrarArea(a);
+  });
+  void loadAreas(root);
+  void renderMiTurno(root);
+}
+
+/** The areas into the grid found now: the server's, or the samples without a pairing. */
+export async function loadAreas(root: HTMLElement): Promise<void> {
+  const grid = root.querySelector<HTMLElement>('#areas');
+  const nota = root.querySelector<HTMLElement>('[data-role="nota"]');
+  if (!grid) return;
+  const rec = await leerPareo();
+  let areas: Area[] | null;
+  if (rec) {
+    armar(rec, false);
+    areas = await Api.areas().then(
+      (ans) => listaDe(ans, 'areas', leerArea),
+      () => null,
+    );
+  } else {
+    areas = [...SAMPLE_AREAS];
+  }
+  if (!grid.isConnected) return;
+  mostradas.set(grid, areas ?? []);
+  if (areas === null) {
+    grid.innerHTML = AVISO_SIN_CONEXION;
+    return;
+  }
+  if (areas.length === 0) {
+    grid.innerHTML = AVISO_SIN_AREAS;
+    return;
+  }
+  grid.innerHTML = areas.map(areaTile).join('');
+  if (nota) nota.textContent = rec ? '' : NOTA_EJEMPLO;
+}
+
+/** A new order context that holds only the area, and its tables. */
+function entrarArea(a: Area): void {
+  fijarCtx(ctxDeArea(a));
+  ir(`#/area/${encodeURIComponent(String(a.id))}`);
+}
+

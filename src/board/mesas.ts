@@ -1,0 +1,154 @@
+// The tables screen of an area: the grid, its load, the refresh every 12 s, the entry
+// into the order screen and the account chooser of a split table.
+
+import { Api } from '../api';
+import { UI } from '../ui';
+import type { Vista } from '../types';
+import { armar, ctxActual, fijarCtx, ir, leerPareo, mensajeDe, pantallaPlana } from './app';
+import { mesaDelEvento, pintarAviso, pintarMesas, tieneTiles } from './grid';
+import { ctxDeEntrada, esDividida, leerCuenta, leerMesa, listaDe, type Cuenta, type Mesa } from './rules';
+import { SAMPLE_MESAS } from './samples';
+import { cuentaRow } from './tiles';
+
+export const REFRESCO_MS = 12000;
+
+/** The one repeating timer of the tables refresh, or none. */
+let _mesasTimer: ReturnType<typeof setInterval> | null = null;
+
+export function detenerAutoRefresco(): void {
+  if (_mesasTimer !== null) clearInterval(_mesasTimer);
+  _mesasTimer = null;
+}
+
+/** The area of the table list request: none (all areas) for 0 or a value that is no number. */
+function areaDeConsulta(areaId: unknown): number | null {
+  const n = typeof areaId === 'number' ? areaId : Number(areaId);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+function topBar(titulo: string): string {
+  return `<header class="mesas-head">
+    <button type="button" class="mesas-back" data-act="back" aria-label="Volver">${UI.ICON.back}</button>
+    <div class="mesas-titles"><h1 class="mesas-title">${UI.esc(titulo)}</h1><div class="mesas-sub">Elige una mesa</div></div>
+    <img class="board-logo" src="img/logo.png" alt="" />
+  </header>`;
+}
+
+const AVISO_SIN_CONEXION = '<div class="board-state"><div class="board-state-ico" aria-hidden="true">📶</div><p>Sin conexión. Reintentando…</p></div>';
+const AVISO_SIN_MESAS = '<div class="board-state"><p>Este ambiente no tiene mesas.</p></div>';
+
+export function renderMesas(root: HTMLElement, areaId: number): void {
+  pantallaPlana(root);
+  const titulo = ctxActual()?.areaNombre || 'Mesas';
+  root.innerHTML = `<section class="board">${topBar(titulo)}<div class="mesas-grid" id="mesas" aria-live="off"></div></section>`;
+  root.querySelector('.mesas-back')!.addEventListener('click', () => ir('#/board'));
+  const grid = root.querySelector<HTMLElement>('#mesas')!;
+  grid.addEventListener('click', (e) => {
+    const m = mesaDelEvento(grid, e);
+    if (m) abrirMesa(m);
+  });
+  void loadMesas(root, areaId);
+  iniciarAutoRefresco(root, grid, areaId);
+}
+
+function iniciarAutoRefresco(root: HTMLElement, grid: HTMLElement, areaId: number): void {
+  detenerAutoRefresco();
+  const timer = setInterval(() => {
+    // The screen was left: this refresh ends for good.
+    if (!grid.isConnected) {
+      clearInterval(timer);
+      if (_mesasTimer === timer) _mesasTimer = null;
+      return;
+    }
+    if (UI.sheetOpen()) return;
+    void loadMesas(root, areaId);
+  }, REFRESCO_MS);
+  _mesasTimer = timer;
+}
+
+/** A free or reserved table opens a new order; an occupied one its account. */
+function abrirMesa(m: Mesa): void {
+  if (!m.ocupada) entrarCarta(m);
+  else if (esDividida(m)) void elegirCuenta(m, 'cuenta');
+  else entrarCarta(m, 'cuenta');
+}
+
+/** The tables of the area into the grid found now; a failure keeps the tiles shown. */
+export async function loadMesas(root: HTMLElement, areaId: number): Promise<void> {
+  const grid = root.querySelector<HTMLElement>('#mesas');
+  if (!grid) return;
+  const rec = await leerPareo();
+  let mesas: Mesa[] | null;
+  if (rec) {
+    armar(rec, false);
+    mesas = await Api.tables(areaDeConsulta(areaId)).then(
+      (ans) => listaDe(ans, 'tables', leerMesa),
+      () => null,
+    );
+  } else {
+    mesas = [...SAMPLE_MESAS];
+  }
+  if (!grid.isConnected) return;
+  if (mesas === null) {
+    if (!tieneTiles(grid)) pintarAviso(grid, AVISO_SIN_CONEXION);
+    return;
+  }
+  if (mesas.length === 0) {
+    pintarAviso(grid, AVISO_SIN_MESAS);
+    return;
+  }
+  pintarMesas(grid, mesas);
+}
+
+/** Opens the order screen on the table, with the chosen account and pane. */
+export function entrarCarta(m: Mesa, vista?: Vista | null, cuenta?: Cuenta | null): void {
+  fijarCtx(ctxDeEntrada(ctxActual(), m, vista, cuenta));
+  ir('#/menu');
+}
+
+/** A tap while the accounts of a table are on their way is not a second request. */
+let _eligiendo = false;
+
+/** Picks the account of a split table: at once with none or one, else through a sheet. */
+export async function elegirCuenta(m: Mesa, vista?: Vista | null): Promise<void> {
+  if (_eligiendo) return;
+  _eligiendo = true;
+  const desde = location.hash;
+  try {
+    const rec = await leerPareo();
+    if (!rec) {
+      entrarCarta(m, vista);
+      return;
+    }
+    armar(rec, true);
+    const ans = await Api.mesaCuentas(m.id);
+    // The waiter went elsewhere meanwhile: no sheet over another screen.
+    if (location.hash !== desde) return;
+    const cuentas = listaDe(ans, 'cuentas', leerCuenta) ?? [];
+    if (cuentas.length <= 1) entrarCarta(m, vista, cuentas[0] ?? null);
+    else abrirSelector(m, vista, cuentas);
+  } catch (e) {
+    UI.toast(`No se pudieron cargar las cuentas: ${mensajeDe(e)}`, 'err');
+  } finally {
+    _eligiendo = false;
+  }
+}
+
+function abrirSelector(m: Mesa, vista: Vista | null | undefined, cuentas: Cuenta[]): void {
+  const h = UI.modal(`<h2 class="sheet-title cuentas-title">${UI.ICON.split} Mesa ${UI.esc(m.numero)} · ${cuentas.length} cuentas</h2>
+    <p class="sheet-sub">Elige la cuenta que vas a atender.</p>
+    <div class="cuentas-lista">${cuentas.map(cuentaRow).join('')}</div>
+    <button type="button" class="btn-ghost btn-block cuentas-cerrar" data-act="cerrar">Cerrar</button>`);
+  h.panel.addEventListener('click', (e) => {
+    const t = (e.target as Element).closest<HTMLElement>('[data-idx], [data-act]');
+    if (!t) return;
+    if (t.dataset.act === 'cerrar') {
+      h.close();
+      return;
+    }
+    const c = cuentas[Number(t.dataset.idx)];
+    if (!c) return;
+    h.close();
+    entrarCarta(m, vista, c);
+  });
+}

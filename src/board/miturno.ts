@@ -1,0 +1,68 @@
+// The Mi turno strip of the areas home: the waiter's shift (or the whole floor's) in four
+// figures, and a shortcut grid of the waiter's own open tables. It keeps no state: every
+// drawing asks for all the tables again, and every failure leaves the host empty.
+
+import { Api } from '../api';
+import { UI } from '../ui';
+import { armar, cuantosListos, fijarCtx, leerPareo, mozoActual } from './app';
+import { mesaDelEvento, pintarMesas } from './grid';
+import { elegirCuenta, entrarCarta } from './mesas';
+import { esDividida, figurasTurno, leerMesa, listaDe, type FigurasTurno, type Mesa } from './rules';
+import { iconoStat, statCard } from './tiles';
+
+const hostDe = (root: ParentNode): HTMLElement | null => root.querySelector<HTMLElement>('#miturno');
+
+function vaciar(host: HTMLElement): void {
+  if (host.isConnected) host.replaceChildren();
+}
+
+function tiraHtml(f: FigurasTurno): string {
+  const tarjetas = [
+    statCard(iconoStat('mesa'), f.mesas, f.propio ? 'mis mesas' : 'mesas abiertas', 'acc'),
+    statCard(iconoStat('money'), UI.money(f.porCobrar), 'por cobrar', 'money'),
+    statCard(iconoStat('late'), f.demoradas, 'demoradas', 'late'),
+    statCard(iconoStat('ready'), f.listas, 'listas', 'ready'),
+  ].join('');
+  const mias = f.propio ? '<h2 class="board-label">Mis mesas abiertas</h2><div class="mesas-grid" id="misMesas"></div>' : '';
+  return `<h2 class="board-label">${f.propio ? 'Mi turno' : 'Resumen del salón'}</h2><div class="stat-grid">${tarjetas}</div>${mias}`;
+}
+
+/** A tap on one of my tables: a context with only its area, then the table's account. */
+function abrirMia(m: Mesa): void {
+  fijarCtx({ area: m.area });
+  if (esDividida(m)) void elegirCuenta(m, 'cuenta');
+  else entrarCarta(m, 'cuenta');
+}
+
+/** Builds the strip in the host found in `root` once the tables answer arrives. */
+export async function renderMiTurno(root: ParentNode = document): Promise<void> {
+  const host = hostDe(root);
+  if (!host) return;
+  const rec = await leerPareo();
+  if (!rec || rec.modo === 'RETAIL') return vaciar(host);
+  const u = mozoActual();
+  if (!u) return vaciar(host);
+  armar(rec, true);
+  const mesas = await Api.tables().then(
+    (ans) => listaDe(ans, 'tables', leerMesa),
+    () => null,
+  );
+  if (!host.isConnected) return;
+  if (mesas === null) return vaciar(host);
+  const f = figurasTurno(mesas, mozoActual() ?? u, cuantosListos());
+  host.innerHTML = tiraHtml(f);
+  const grid = host.querySelector<HTMLElement>('#misMesas');
+  if (!grid) return;
+  pintarMesas(grid, f.mias);
+  grid.addEventListener('click', (e) => {
+    const m = mesaDelEvento(grid, e);
+    if (m) abrirMia(m);
+  });
+}
+
+/** Redraws the strip when the screen shown holds it. */
+export function refreshMiTurno(root?: ParentNode | null): Promise<void> {
+  const r = root ?? document.getElementById('app');
+  if (!r || !hostDe(r)) return Promise.resolve();
+  return renderMiTurno(r);
+}

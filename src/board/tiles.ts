@@ -1,0 +1,88 @@
+// The markup of the board's tiles: the area tile, the table tile in its four forms with
+// the joined-tables chip, and the Mi turno figure card. Every value from a record goes
+// through `esc`.
+
+import { elapsed, esc, money } from '../ui/format';
+import { ICON, svgIcon } from '../ui/icons';
+import { acentoArea, esDividida, estadoMesa, grupoLabel, iconoArea, libres, textoItems, type Area, type Cuenta, type Mesa } from './rules';
+
+export function areaTile(a: Area): string {
+  const ocupadas = a.ocupadas > 0 ? `<span class="pill pill-occ">${a.ocupadas} ocupadas</span>` : '';
+  return `<button type="button" class="area-tile" data-id="${esc(a.id)}" style="--acc:${esc(acentoArea(a))}">
+    <span class="area-ico">${ICON[iconoArea(a.nombre)]}</span>
+    <span class="area-body"><span class="area-nombre">${esc(a.nombre)}</span><span class="area-pills"><span class="pill pill-free">${libres(a)} libres</span>${ocupadas}</span></span>
+    <span class="area-chev">${ICON.chev}</span>
+  </button>`;
+}
+
+/** The joined-tables chip, or nothing when the table is not joined. */
+export function uniChip(m: Mesa): string {
+  if (!m.unida) return '';
+  const doc = m.docsgrupo > 1 ? `<span class="uni-doc">${m.docsgrupo} doc</span>` : '';
+  return `<span class="uni-chip">${ICON.link}<b>${esc(grupoLabel(m.numero, m.unidas))}</b>${doc}</span>`;
+}
+
+const numeroHtml = (m: Mesa): string => `<span class="mesa-num"><span class="sr-only">Mesa </span>${esc(m.numero)}</span>`;
+
+function tileLibre(m: Mesa): string {
+  const reservada = m.reservada;
+  return `<button type="button" class="mesa-tile ${reservada ? 'reserved' : 'free'}" data-id="${esc(m.id)}">
+    <span class="mesa-dot"></span>
+    <span class="mesa-ico">${ICON.mesa}</span>
+    ${numeroHtml(m)}
+    <span class="pill">${reservada ? 'Reservada' : 'Libre'}</span>
+  </button>`;
+}
+
+function tileOcupada(m: Mesa): string {
+  const { estado, texto } = estadoMesa(m, elapsed);
+  const multi = esDividida(m);
+  const sinConsumo = !multi && !(m.total > 0);
+  const cls = `mesa-tile occ ${estado}${multi ? ' multi' : ''}${sinConsumo ? ' nc' : ''}`;
+  const monto = sinConsumo ? '<span class="mesa-monto nc">Sin consumo</span>' : `<span class="mesa-monto">${esc(money(m.total))}</span>`;
+  const izquierda = multi
+    ? `<span class="mesa-info">${ICON.split}${m.cuentas} cuentas</span>`
+    : m.mozo
+      ? `<span class="mesa-info">${ICON.guests}<span class="mesa-mozo">${esc(m.mozo)}</span></span>`
+      : '<span class="mesa-info"></span>';
+  return `<button type="button" class="${cls}" data-id="${esc(m.id)}">
+    <span class="mesa-bg">${ICON.dining}</span>
+    <span class="mesa-top">${numeroHtml(m)}${uniChip(m)}<span class="mesa-dot"></span></span>
+    ${monto}
+    <span class="mesa-bot">${izquierda}<span class="mesa-tiempo">${esc(texto)}</span></span>
+  </button>`;
+}
+
+/** The table tile: reserved, free, split or occupied with one account. */
+export function mesaTile(m: Mesa): string {
+  return m.ocupada ? tileOcupada(m) : tileLibre(m);
+}
+
+/** One row of the account chooser. */
+export function cuentaRow(c: Cuenta, i: number): string {
+  const mozo = c.mozo ? ` · ${esc(c.mozo)}` : '';
+  return `<button type="button" class="cuenta-row" data-idx="${i}">
+    <span class="cuenta-izq"><span class="cuenta-nombre">Cuenta ${i + 1}${mozo}</span><span class="cuenta-sub">${esc(textoItems(c.nitems))} · ${esc(elapsed(c.minutos))}</span></span>
+    <span class="cuenta-total">${esc(money(c.total))}</span>
+  </button>`;
+}
+
+// A banknote: a rounded bill with a coin in the middle and a short stroke near each end.
+const BILLETE = '<rect x="2" y="6" width="20" height="12" rx="2"/><circle cx="12" cy="12" r="2.5"/><path d="M6 10v4"/><path d="M18 10v4"/>';
+const ICONO_BILLETE = svgIcon(BILLETE);
+
+/** The icon of a figure card. */
+export function iconoStat(name: string): string {
+  if (name === 'money') return ICONO_BILLETE;
+  if (name === 'mesa') return ICON.mesa;
+  if (name === 'late') return ICON.clock;
+  return ICON.check;
+}
+
+/** A figure card: the icon in a tinted square, the value above its label. */
+export function statCard(icon: string, val: string | number, lbl: string, cls: string): string {
+  return `<div class="stat-card ${esc(cls)}">
+    <span class="stat-ico">${icon}</span>
+    <span class="stat-txt"><span class="stat-val">${esc(val)}</span><span class="stat-lbl">${esc(lbl)}</span></span>
+  </div>`;
+}
