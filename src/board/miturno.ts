@@ -18,10 +18,10 @@ function vaciar(host: HTMLElement): void {
 
 function tiraHtml(f: FigurasTurno): string {
   const tarjetas = [
-    statCard(iconoStat('mesa'), f.mesas, f.propio ? 'mis mesas' : 'mesas abiertas', 'acc'),
-    statCard(iconoStat('money'), UI.money(f.porCobrar), 'por cobrar', 'money'),
-    statCard(iconoStat('late'), f.demoradas, 'demoradas', 'late'),
-    statCard(iconoStat('ready'), f.listas, 'listas', 'ready'),
+    statCard(iconoStat('mesa'), f.mesas, f.propio ? 'mis mesas' : 'mesas abiertas', 'stat-acc'),
+    statCard(iconoStat('money'), UI.money(f.porCobrar), 'por cobrar', 'stat-money'),
+    statCard(iconoStat('late'), f.demoradas, 'demoradas', 'stat-late'),
+    statCard(iconoStat('ready'), f.listas, 'listas', 'stat-ready'),
   ].join('');
   const mias = f.propio ? '<h2 class="board-label">Mis mesas abiertas</h2><div class="mesas-grid" id="misMesas"></div>' : '';
   return `<h2 class="board-label">${f.propio ? 'Mi turno' : 'Resumen del salón'}</h2><div class="stat-grid">${tarjetas}</div>${mias}`;
