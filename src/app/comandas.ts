@@ -25,10 +25,14 @@ export function pintarBadgeComandas(): void {
   if (!tab) return;
   tab.querySelector('.tab-badge')?.remove();
   const t = textoBadge(_listos.size);
+  // The tab's name carries the count, so a screen reader hears it too.
+  const label = tab.querySelector('.tab-label')?.textContent ?? '';
+  if (label) tab.setAttribute('aria-label', t === null ? label : `${label}, ${t} ${t === '1' ? 'lista' : 'listas'}`);
   if (t === null) return;
   const badge = document.createElement('span');
   badge.className = 'tab-badge';
-  badge.textContent = t;
+  // The leading space keeps the label and the count apart as words (it does not show).
+  badge.textContent = ` ${t}`;
   tab.appendChild(badge);
 }
 

@@ -3,7 +3,9 @@ import { conMozo, ir, olvidarPantallas, pantallas, prefsLentas, registrarPantall
 import type { Page } from '@playwright/test';
 
 const tabs = (page: Page) => page.locator('#tabbar');
-const nombresTabs = (page: Page) => page.locator('#tabbar button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
+// The Comandas tab's name also carries the count of ready comandas ("Comandas, 2 listas").
+const CON_CUENTA = /, \d+\+? listas?$/;
+const nombresTabs = (page: Page) => page.locator('#tabbar button').evaluateAll((bs, re) => bs.map((b) => b.getAttribute('aria-label')?.replace(new RegExp(re), '') ?? null), CON_CUENTA.source);
 const activa = (page: Page) => page.locator('#tabbar [aria-current="page"]');
 
 async function pasado(page: Page): Promise<void> {
@@ -40,7 +42,7 @@ test.describe('router', () => {
   test('dispatches every address to its screen and tab in table service', async ({ page, appUrl, velmora }) => {
     await pair(page, appUrl, velmora);
     await pasado(page);
-    const casos: [string, string[], string][] = [
+    const casos: [string, string[], string | RegExp][] = [
       ['#/', ['Board.renderAreas'], 'Mesas'],
       ['#/board', ['Board.renderAreas'], 'Mesas'],
       ['#/xyz', ['Board.renderAreas'], 'Mesas'],
@@ -48,7 +50,7 @@ test.describe('router', () => {
       ['#/area/12x', ['Board.renderMesas(12)'], 'Mesas'],
       ['#/area/abc', ['Board.renderMesas(0)'], 'Mesas'],
       ['#/area/', ['Board.renderMesas(0)'], 'Mesas'],
-      ['#/comandas', [], 'Comandas'],
+      ['#/comandas', [], new RegExp(`^Comandas(${CON_CUENTA.source.slice(0, -1)})?$`)],
       ['#/more', [], 'Más'],
     ];
     for (const [hash, drawn, tab] of casos) {
