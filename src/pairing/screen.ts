@@ -64,10 +64,15 @@ function wire(root: HTMLElement): void {
   });
 }
 
-/** Draws the pairing screen into the container. The tab bar is left as the caller has it. */
+/**
+ * Draws the pairing screen into the container. The tab bar is left as the caller has it;
+ * while it is still shown (a change of server from a working screen) the screen keeps
+ * the room it takes, so that nothing of the screen lies under it.
+ */
 export function renderPairing(container: HTMLElement): void {
   document.body.classList.remove('retail');
-  container.classList.add('no-tabs');
+  const bar = document.getElementById('tabbar');
+  container.classList.toggle('no-tabs', !bar || bar.hidden);
   const rePair = tomarRePair();
   container.innerHTML = pairingHtml(rePair);
   wire(container.querySelector<HTMLElement>('.pair')!);

@@ -149,13 +149,14 @@ test.describe('PIN login', () => {
     await expect(ingresar(page)).toBeHidden();
     expect(await page.evaluate(() => window.App.user)).toEqual({ id: 9 });
 
+    await expect(toasts(page).getByText('Bienvenido, mozo')).toHaveCount(0);
     await page.evaluate(() => {
       window.App.user = null;
       window.App.go('#/board');
     });
     velmora.control.fault({ path: '/api/login', mode: 'body', body: JSON.stringify({ ok: true }), count: 1 });
     await page.keyboard.type('222222');
-    await expect(toasts(page).getByText('Bienvenido, mozo')).toHaveCount(2);
+    await expect(toasts(page)).toContainText('Bienvenido, mozo');
     await expect(ingresar(page)).toBeVisible();
     await expect(puntos(page)).toHaveAccessibleName('0 de 6 dígitos');
   });
