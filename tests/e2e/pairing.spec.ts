@@ -292,4 +292,29 @@ test.describe('pairing with another server', () => {
     await expect(page.getByText('Acoplar esta tablet al servidor')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Volver' })).toHaveCount(0);
   });
+
+  test('under certificate pinning, the new server is probed and asked with the new code\'s fingerprint', async ({ page, appUrl, velmora }) => {
+    // Every pinned request gets one answer good enough for health, whoami and login.
+    const body = JSON.stringify({ ok: true, usuario: { id: 3, nombre: 'José Peña' }, modo: 'RESTAURANTE', empresa_nombre: 'Nuevo local', id_terminal: 5 });
+    const code = JSON.stringify({ u: 'https://nuevo.example:8756', t: 'token-nuevo', f: 'NEW-FP' });
+    await fakeShell(page, {
+      answers: {
+        PinnedHttp: { request: { status: 200, body } },
+        BarcodeScanner: { checkPermissions: { camera: 'granted' }, scan: { barcodes: [{ rawValue: code }] } },
+      },
+    });
+    await pair(page, appUrl, velmora, 'restaurante', { fp: 'OLD-FP' });
+    await login(page, '482913');
+    await page.getByRole('button', { name: 'En línea' }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    const hasta = (await shellCalls(page)).length;
+    await page.getByRole('button', { name: 'Escanear QR de acoplamiento' }).click();
+    await expect(toasts(page)).toContainText('Emparejado con Nuevo local');
+    const pedidos = (await shellCalls(page)).slice(hasta).filter((c) => c.op === 'request').map((c) => c.arg as { url: string; fingerprint: string });
+    const alNuevo = pedidos.filter((r) => r.url.startsWith('https://nuevo.example:8756/'));
+    expect(alNuevo.map((r) => new URL(r.url).pathname).slice(0, 2)).toEqual(['/api/health', '/api/whoami']);
+    expect(alNuevo.every((r) => r.fingerprint === 'NEW-FP')).toBe(true);
+    expect(pedidos.filter((r) => !r.url.startsWith('https://nuevo.example:8756/')).every((r) => r.fingerprint === 'OLD-FP')).toBe(true);
+    expect(await stored(page)).toMatchObject({ url: 'https://nuevo.example:8756', token: 'token-nuevo', fp: 'NEW-FP', terminal: 5 });
+  });
 });
