@@ -157,19 +157,23 @@ export function pedirOtro(line: P.LineaCuenta): void {
 
 /** Edits the line's note through the modifier sheet, then sends it. */
 export async function editarModificador(root: HTMLElement, line: P.LineaCuenta): Promise<void> {
+  const p0 = peticionActual(0);
   const nota = await elegirModificadores({ id_articulo: line.id_articulo, nombre: line.nombre }, line.nota, 'Guardar');
-  if (nota === null) return;
+  if (nota === null || !sigueVigente(p0)) return;
   await guardarNota(root, line, nota);
 }
 
 /** Sends a line's new note; on success reloads the account. */
 export async function guardarNota(root: HTMLElement, line: P.LineaCuenta, nota: string): Promise<void> {
+  const c = ctx();
+  const venta = Number(c.venta) || 0;
+  const p0 = peticionActual(0);
   try {
     const rec = await Store.getPairing();
     if (!rec) throw new Error('Empareja la tablet primero.');
     if (line.secuencia === null) throw new Error('La línea no tiene número.');
-    const c = ctx();
-    const venta = Number(c.venta) || 0;
+    // The line is this account's: another account opened meanwhile gets no note from it.
+    if (!sigueVigente(p0)) return;
     Api.setSession(rec.url, rec.token);
     const p = peticionActual(P.terminalDe(c, rec));
     await Api.itemNote(P.notaPayload(p.terminal, venta, line.secuencia, nota), { idem: P.claveNota(venta, line.secuencia, P.ahoraUnico()) });
@@ -184,10 +188,12 @@ const esCancelado = (e: unknown): boolean => !!e && typeof e === 'object' && (e 
 
 /** Asks, then removes the line from the account (with a supervisor's PIN when asked for). */
 export async function quitarItem(root: HTMLElement, line: P.LineaCuenta): Promise<void> {
+  const p0 = peticionActual(0);
   if (!(await UI.confirm(`¿Quitar ${line.nombre} de la cuenta?`, 'Eliminar'))) return;
   try {
     const rec = await Store.getPairing();
     if (!rec) throw new Error('Empareja la tablet primero.');
+    if (!sigueVigente(p0)) return;
     if (line.secuencia === null) throw new Error('La línea no tiene número.');
     const anular = window.App?.anularItem;
     if (!anular) throw new Error('Anulación no disponible');

@@ -56,19 +56,21 @@ async function asegurarEntrega(c: OrderContext): Promise<boolean> {
 
 /** Saves the whole cart to the table's account ("Guardar") or closes the sale ("Cobrar"). */
 export async function guardar(): Promise<void> {
+  // What the tap is for is fixed now: the table may change while the pairing is read.
+  const c = ctx();
+  const key = contextKey(c);
+  const retail = esRetail();
   const rec = await Store.getPairing();
   if (!rec) {
     UI.toast('Empareja la tablet primero.', 'err');
     return;
   }
   if (cart.size === 0) return;
-  const retail = esRetail();
-  const c = ctx();
-  const key = contextKey(c);
-  if (guardando.has(key)) return;
+  const mismaMesa = (): boolean => contextKey(ctx()) === key && state.cartCtx === key;
+  if (!mismaMesa() || guardando.has(key)) return;
   if (!(await asegurarEntrega(c))) return;
   // The form may have stayed open while the waiter moved elsewhere.
-  if (contextKey(ctx()) !== key || cart.size === 0 || guardando.has(key)) return;
+  if (!mismaMesa() || cart.size === 0 || guardando.has(key)) return;
 
   const enviados: P.Enviado[] = [...cart.entries()].map(([k, line]) => ({ key: k, line, qty: line.qty }));
   const fresco = P.submitPayload({
@@ -234,23 +236,24 @@ export function pedirEntrega(): Promise<EntregaRecord | null> {
 
 /** Sends the pending part of the context's account to the kitchen ("Comandar"). */
 export async function comandarPendiente(): Promise<void> {
+  const c = ctx();
+  const key = contextKey(c);
   const rec = await Store.getPairing();
   if (!rec) {
     UI.toast('Empareja la tablet primero.', 'err');
     return;
   }
+  if (contextKey(ctx()) !== key) return;
   if (cart.size > 0) {
     UI.toast('Primero Guarda los ítems del carrito.', 'err');
     return;
   }
-  const c = ctx();
   const venta = Number(c.venta) || 0;
   if (venta <= 0) {
     UI.toast('Primero guarda el pedido.', 'err');
     return;
   }
   Api.setSession(rec.url, rec.token, rec.urlAlt || null);
-  const key = contextKey(c);
   try {
     await Api.orderComandar(P.comandarPayload(c, rec), { idem: P.claveComandar(venta, P.ahoraUnico()) });
     UI.toast('Comanda enviada a cocina', 'ok');

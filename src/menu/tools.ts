@@ -110,10 +110,10 @@ export function renderTools(root: HTMLElement, det: P.DetalleCuenta | null): voi
 
 /** Has the server print the pre-bill. */
 export async function imprimirCuenta(): Promise<void> {
+  const c = ctx();
   try {
     const rec = await Store.getPairing();
     if (!rec) throw new Error('Empareja la tablet primero.');
-    const c = ctx();
     Api.setSession(rec.url, rec.token);
     const body = P.precuentaPayload(c, rec, window.App?.user ?? null);
     await Api.printTicket(body, { idem: P.clavePrecuenta(body.id_venta, P.ahoraUnico()) });
@@ -183,10 +183,13 @@ export function dividirCuenta(root: HTMLElement, det: P.DetalleCuenta): void {
 /** Sends the split; a retry of one that got no answer goes out under the same key. */
 export async function ejecutarDivision(_root: HTMLElement, lineasCsv: string): Promise<void> {
   let body: P.DividirPayload | null = null;
+  const c = ctx();
+  const p0 = peticionActual(0);
   try {
     const rec = await Store.getPairing();
     if (!rec) throw new Error('Empareja la tablet primero.');
-    const c = ctx();
+    // The units are this account's: another account opened meanwhile is not split.
+    if (!sigueVigente(p0)) return;
     Api.setSession(rec.url, rec.token);
     const venta = Number(c.venta) || 0;
     const p = peticionActual(P.terminalDe(c, rec));

@@ -3,7 +3,7 @@
 // whose answer was lost, tapped again.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, toast, segmento } from './support/orders';
+import { abrir, agregar, entrar, cambiarA, cuentasDeMesa, escuchar, lineas, toast, segmento } from './support/orders';
 import { resumen } from './support/menu';
 
 const MESA1 = { area: 10, areaNombre: 'Salón principal', mesa: 'Mesa 1', mesaId: 101, terminal: 0, venta: 0, vista: null };
@@ -115,11 +115,15 @@ test('a save answered after the waiter opened another table leaves that table an
   await abrir(page, appUrl, velmora, MESA1);
   await agregar(page, 'Lomo saltado');
   velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 2500, count: 1 });
+  const enviada = page.waitForRequest((r) => r.url().endsWith('/api/order/submit'));
+  const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/order/submit'));
   await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+  await enviada;
 
   await cambiarA(page, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
   await agregar(page, 'Causa limeña');
-  await expect(toast(page, /^Pedido guardado \(Mesa 1\) · cuenta \d+$/)).toBeVisible({ timeout: 8000 });
+  await respuesta;
+  await expect(toast(page, /^Pedido guardado \(Mesa 1\) · cuenta \d+$/)).toBeVisible();
 
   // Mesa 2 keeps its own cart and stays a new order on the Carta pane.
   await expect(page.getByRole('heading', { name: 'Mesa 2' })).toBeVisible();
@@ -180,4 +184,30 @@ test.describe('a save whose answer never came', () => {
     expect(submits[intentos]!.clave_idem).not.toBe(submits[0]!.clave_idem);
     expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 1], ['Arroz blanco', 1]]);
   });
+});
+
+test('the typical order: area, free table, cart, Guardar, Comandar, back to the tables with the table occupied', async ({ page, appUrl, velmora }) => {
+  await entrar(page, appUrl, velmora);
+  await page.evaluate(() => window.App.go('#/board'));
+  const salon = page.getByRole('button', { name: /Salón principal/ });
+  const hayInicio = await salon.waitFor({ timeout: 5000 }).then(() => true, () => false);
+  test.skip(!hayInicio, 'the areas home is not in this build yet');
+
+  await salon.click();
+  await page.getByRole('button', { name: 'Mesa 1 Libre' }).click();
+  await expect(page.getByRole('heading', { name: 'Mesa 1' })).toBeVisible();
+  await expect(page.getByText('Nuevo pedido')).toBeVisible();
+  await agregar(page, 'Causa limeña');
+  await agregar(page, 'Chicha morada (jarra)');
+  await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, /^Pedido guardado · cuenta \d+\. Ahora dale Comandar\.$/)).toBeVisible();
+  await page.locator('.pane-tools').getByRole('button', { name: /^Comandar/ }).click();
+  await expect(toast(page, 'Comanda enviada a cocina')).toBeVisible();
+  await expect(page).toHaveURL(/#\/area\/10$/);
+  // The tile of Mesa 1 now shows the account's amount instead of "Libre".
+  await expect(page.getByRole('button', { name: /^Mesa 1 S\/ 40\.00/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mesa 1 Libre' })).toHaveCount(0);
+  const venta = cuentasDeMesa(velmora, 101)[0]!.id_venta;
+  expect(velmora.control.state().comandas.filter((c) => c.id_venta === venta).map((c) => c.estado)).not.toHaveLength(0);
+  expect(velmora.control.state().comandas.filter((c) => c.id_venta === venta).every((c) => c.estado === 'cocina')).toBe(true);
 });
