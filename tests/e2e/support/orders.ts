@@ -14,13 +14,18 @@ export type Cuenta = ReturnType<DevServer['control']['state']>['cuentas'][number
  * screen is not in the build yet, the waiter is set as the login answer would set it.
  */
 export async function abrir(page: Page, appUrl: string, velmora: DevServer, c: OrderContext, device: Device = 'restaurante'): Promise<void> {
+  await entrar(page, appUrl, velmora, device);
+  await cambiarA(page, c);
+}
+
+/** Pairs and logs the first waiter in. */
+export async function entrar(page: Page, appUrl: string, velmora: DevServer, device: Device = 'restaurante'): Promise<void> {
   await pair(page, appUrl, velmora, device);
   const mozo = velmora.waiters[0]!;
   const ingresar = page.getByRole('button', { name: 'Ingresar' });
   await page.waitForFunction(() => !!document.getElementById('app')?.textContent);
   if (await ingresar.isVisible()) await login(page, mozo.pin);
   else await page.evaluate((u) => void (window.App.user = u), { id: mozo.id, nombre: mozo.nombre });
-  await cambiarA(page, c);
 }
 
 /** Opens the order screen for another context on the paired, logged-in page. */
