@@ -58,6 +58,9 @@ async function expectNoInjection(page: Page): Promise<void> {
   expect(found).toEqual({ pwned: null, elements: [] });
 }
 
+// Requests of these tests go to the network, where page.route can see them.
+test.use({ serviceWorkers: 'block' });
+
 test('server texts holding markup and script are shown as text on every screen of a walk', async ({ page, appUrl, velmora }) => {
   await watchPolicy(page);
   await poisonAnswers(page, velmora.localUrl);
@@ -67,7 +70,7 @@ test('server texts holding markup and script are shown as text on every screen o
 
   // Areas home: the area names carry the payload, and it reads as text.
   await expect(page.getByText('Ambientes')).toBeVisible();
-  const tile = page.locator('#app button', { hasText: PAYLOAD }).first();
+  const tile = page.locator('#app button', { hasText: 'libres' }).filter({ hasText: PAYLOAD }).first();
   await expect(tile).toBeVisible();
   await expectNoInjection(page);
 
@@ -97,7 +100,14 @@ test('a normal walk breaks no rule of the policy, and the policy stops what esca
   expect(await violations(page)).toEqual([]);
 
   // Were a value ever inserted as markup, the policy still stops its handler, an inline
-  // script and eval, and reports each.
+  // script and eval, and reports each. Eval is tried from a script of the app's own
+  // origin (code run by the test driver itself is exempt from the page's policy).
+  await page.route(`${appUrl}probe-eval.js`, (route) => route.fulfill({
+    contentType: 'text/javascript',
+    body: 'try { window.__evalRan = eval("true"); } catch { window.__evalRan = false; }'
+      + 'try { window.__fnRan = new Function("return true")(); } catch { window.__fnRan = false; }',
+  }));
+  await page.addScriptTag({ url: `${appUrl}probe-eval.js` });
   const outcome = await page.evaluate(async () => {
     const host = document.createElement('div');
     host.innerHTML = '<img src="x" onerror="window.__pwned=1">';
@@ -105,18 +115,13 @@ test('a normal walk breaks no rule of the policy, and the policy stops what esca
     const s = document.createElement('script');
     s.textContent = 'window.__pwned=2';
     document.body.append(s);
-    let evalRan = false;
-    try {
-      evalRan = (0, eval)('true') as boolean;
-    } catch {
-      evalRan = false;
-    }
     await new Promise((r) => setTimeout(r, 300));
     host.remove();
     s.remove();
-    return { pwned: window.__pwned ?? null, evalRan };
+    const w = window as { __evalRan?: boolean; __fnRan?: boolean };
+    return { pwned: window.__pwned ?? null, evalRan: w.__evalRan, fnRan: w.__fnRan };
   });
-  expect(outcome).toEqual({ pwned: null, evalRan: false });
+  expect(outcome).toEqual({ pwned: null, evalRan: false, fnRan: false });
   const seen = await violations(page);
   expect(seen.some((v) => v.startsWith('script-src-attr') || v.startsWith('script-src'))).toBe(true);
   expect(seen.some((v) => v.startsWith('script-src-elem') || v.includes('inline'))).toBe(true);
