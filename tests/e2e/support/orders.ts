@@ -8,24 +8,16 @@ import { buscar, fila } from './menu';
 
 export type Cuenta = ReturnType<DevServer['control']['state']>['cuentas'][number];
 
-/**
- * Pairs, logs the first waiter in and opens the order screen for the context, as a tap on
- * a table does (the context is set and the app goes to the menu route). Where the PIN
- * screen is not in the build yet, the waiter is set as the login answer would set it.
- */
+/** Pairs, logs the first waiter in and opens the order screen for the context, as a tap on a table does. */
 export async function abrir(page: Page, appUrl: string, velmora: DevServer, c: OrderContext, device: Device = 'restaurante'): Promise<void> {
   await entrar(page, appUrl, velmora, device);
   await cambiarA(page, c);
 }
 
-/** Pairs and logs the first waiter in. */
+/** Pairs and logs the first waiter in on the PIN screen. */
 export async function entrar(page: Page, appUrl: string, velmora: DevServer, device: Device = 'restaurante'): Promise<void> {
   await pair(page, appUrl, velmora, device);
-  const mozo = velmora.waiters[0]!;
-  const ingresar = page.getByRole('button', { name: 'Ingresar' });
-  await page.waitForFunction(() => !!document.getElementById('app')?.textContent);
-  if (await ingresar.isVisible()) await login(page, mozo.pin);
-  else await page.evaluate((u) => void (window.App.user = u), { id: mozo.id, nombre: mozo.nombre });
+  await login(page, velmora.waiters[0]!.pin);
 }
 
 /** Opens the order screen for another context on the paired, logged-in page. */
