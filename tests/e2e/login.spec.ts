@@ -68,6 +68,10 @@ test.describe('PIN login', () => {
     await expect(puntos(page)).toHaveAccessibleName('0 de 6 dígitos');
     await login(page, pinDe(velmora, 'José Peña'));
     await expect(toasts(page)).toContainText('Bienvenido, José Peña');
+    // the keys belong to the PIN screen only: once it is gone, typing sends nothing
+    await page.keyboard.type(pinDe(velmora, 'José Peña'));
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(400);
     expect(enviados).toHaveLength(1);
   });
 
