@@ -66,6 +66,11 @@ test.describe('PIN login', () => {
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
     await expect(puntos(page)).toHaveAccessibleName('0 de 6 dígitos');
+    // Enter on a key that still has focus after a tap is ok, not a second tap of that key
+    await page.getByRole('button', { name: '7', exact: true }).click();
+    await page.keyboard.press('Enter');
+    await expect(puntos(page)).toHaveAccessibleName('1 de 6 dígitos');
+    await page.keyboard.press('Backspace');
     await login(page, pinDe(velmora, 'José Peña'));
     await expect(toasts(page)).toContainText('Bienvenido, José Peña');
     // the keys belong to the PIN screen only: once it is gone, typing sends nothing
