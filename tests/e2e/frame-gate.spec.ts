@@ -96,7 +96,8 @@ test.describe('start-up gate', () => {
     await expect(page.getByText('La tablet no tiene WiFi ni datos. Revisa la conexión del local.')).toBeVisible();
     await page.getByRole('button', { name: 'Acoplar a servidor' }).click();
     expect(await pantallas(page)).toEqual(['Pairing.render']);
-    expect(await page.evaluate(() => window.__rePair)).toBe(true);
+    // The pairing screen is drawn in its change-of-server look, which offers the way back.
+    await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
     expect(await page.evaluate(() => window.Store.getPairing().then((r) => r?.url))).toBe(velmora.localUrl);
   });
 });
@@ -161,7 +162,8 @@ test.describe('connection light', () => {
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await pantallas(page)).toContain('Pairing.render');
-    expect(await page.evaluate(() => window.__rePair)).toBe(true);
+    // The pairing screen is drawn in its change-of-server look, which offers the way back.
+    await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
     await expect(page.locator('#srvDot')).toBeHidden();
     await expect(page.locator('#tabbar')).toBeVisible();
 
