@@ -1,48 +1,59 @@
 // A grid of table tiles that redraws only what changed: when a load brings the same
-// tables in the same order, only the tiles whose markup differs are replaced. Taps are
-// read from the grid (one listener) and matched to the record of the last drawing.
+// tables in the same order, a tile whose time or state alone moved on gets just its text
+// and classes set, and only a tile whose content differs is rebuilt. Taps are read from
+// the grid (one listener) and matched to the record of the last drawing.
 
 import type { Mesa } from './rules';
-import { mesaTile } from './tiles';
+import { htmlDePartes, partesMesa, type PartesMesa } from './tiles';
 
 interface Dibujo {
-  ids: string[];
-  html: string[];
+  partes: PartesMesa[];
   recs: Map<string, Mesa>;
 }
 
 const dibujos = new WeakMap<HTMLElement, Dibujo>();
 
-function tileDe(html: string): Element | null {
+function tileDe(p: PartesMesa): Element | null {
   const t = document.createElement('template');
-  t.innerHTML = html;
+  t.innerHTML = htmlDePartes(p);
   return t.content.firstElementChild;
 }
 
-function mismaLista(prev: Dibujo | undefined, grid: HTMLElement, ids: string[]): prev is Dibujo {
-  if (!prev || prev.ids.length !== ids.length || grid.children.length !== ids.length) return false;
-  return prev.ids.every((id, i) => id === ids[i]);
+function mismaLista(prev: Dibujo | undefined, grid: HTMLElement, partes: PartesMesa[]): prev is Dibujo {
+  if (!prev || prev.partes.length !== partes.length || grid.children.length !== partes.length) return false;
+  return prev.partes.every((p, i) => p.id === partes[i]!.id);
 }
 
-/** Draws one tile per table into the grid, in order, touching only changed tiles. */
+function actualizarTile(el: Element, antes: PartesMesa, ahora: PartesMesa): void {
+  if (antes.antes !== ahora.antes || antes.despues !== ahora.despues) {
+    const nuevo = tileDe(ahora);
+    if (nuevo) el.replaceWith(nuevo);
+    return;
+  }
+  if (antes.cls !== ahora.cls) el.className = ahora.cls;
+  if (antes.tiempo !== ahora.tiempo) {
+    const t = el.querySelector('.mesa-tiempo');
+    if (t?.firstChild) t.firstChild.nodeValue = ahora.tiempo;
+    else if (t) t.textContent = ahora.tiempo;
+  }
+}
+
+/** Draws one tile per table into the grid, in order, touching only what changed. */
 export function pintarMesas(grid: HTMLElement, mesas: readonly Mesa[]): void {
-  const ids = mesas.map((m) => String(m.id));
-  const html = mesas.map(mesaTile);
+  const partes = mesas.map(partesMesa);
   const recs = new Map<string, Mesa>();
   mesas.forEach((m, i) => {
-    if (!recs.has(ids[i]!)) recs.set(ids[i]!, m);
+    const id = partes[i]!.id;
+    if (!recs.has(id)) recs.set(id, m);
   });
   const prev = dibujos.get(grid);
-  if (mismaLista(prev, grid, ids)) {
-    for (let i = 0; i < html.length; i++) {
-      if (prev.html[i] === html[i]) continue;
-      const nuevo = tileDe(html[i]!);
-      if (nuevo) grid.children[i]!.replaceWith(nuevo);
-    }
+  if (mismaLista(prev, grid, partes)) {
+    const tiles = [...grid.children];
+    partes.forEach((p, i) => actualizarTile(tiles[i]!, prev.partes[i]!, p));
   } else {
-    grid.innerHTML = html.join('');
+    grid.innerHTML = partes.map(htmlDePartes).join('');
   }
-  dibujos.set(grid, { ids, html, recs });
+  dibujos.set(grid, { partes, recs });
 }
 
 /** Replaces the grid's content with a state message (markup built by the caller). */

@@ -70,16 +70,24 @@ it.each([
 describe('pintarMesas', () => {
   const piso = (minutos4: number): Mesa[] => [mesa({ id: 1, numero: '1' }), mesa({ id: 2, numero: '2', ocupada: true, minutos: minutos4, total: 5 }), mesa({ id: 3, numero: '3' })];
 
-  it('replaces only the tiles that changed when the tables are the same', () => {
+  it('on the same tables updates the time and state in place and rebuilds only a tile whose content changed', () => {
     const grid = document.createElement('div');
     pintarMesas(grid, piso(14));
     const antes = [...grid.children];
-    pintarMesas(grid, piso(26));
-    const despues = [...grid.children];
+    const otra = piso(26);
+    otra[2] = mesa({ id: 3, numero: '3', reservada: true });
+    pintarMesas(grid, otra);
+    const despues = [...grid.children] as HTMLElement[];
     expect(despues[0]).toBe(antes[0]);
-    expect(despues[2]).toBe(antes[2]);
-    expect(despues[1]).not.toBe(antes[1]);
-    expect(despues[1]!.classList.contains('crit')).toBe(true);
+    expect(despues[1]).toBe(antes[1]);
+    expect([...despues[1]!.classList]).toEqual(['mesa-tile', 'occ', 'crit']);
+    expect(despues[1]!.querySelector('.mesa-tiempo')!.textContent).toBe('26 min');
+    expect(despues[2]).not.toBe(antes[2]);
+    expect(despues[2]!.textContent).toContain('Reservada');
+    // What is drawn equals a drawing from scratch.
+    const limpio = document.createElement('div');
+    pintarMesas(limpio, otra);
+    expect(grid.innerHTML).toBe(limpio.innerHTML);
   });
 
   it('rebuilds when the list changes order or length, and after the grid was emptied', () => {

@@ -24,38 +24,65 @@ export function uniChip(m: Mesa): string {
 
 const numeroHtml = (m: Mesa): string => `<span class="mesa-num"><span class="sr-only">Mesa </span>${esc(m.numero)}</span>`;
 
-function tileLibre(m: Mesa): string {
-  const reservada = m.reservada;
-  return `<button type="button" class="mesa-tile ${reservada ? 'reserved' : 'free'}" data-id="${esc(m.id)}">
-    <span class="mesa-dot"></span>
-    <span class="mesa-ico">${ICON.mesa}</span>
-    ${numeroHtml(m)}
-    <span class="pill">${reservada ? 'Reservada' : 'Libre'}</span>
-  </button>`;
+/**
+ * A table tile in pieces: its classes, its time text, and the markup before and after
+ * that text. A refresh that finds only the classes or the time changed touches just those.
+ */
+export interface PartesMesa {
+  id: string;
+  cls: string;
+  tiempo: string;
+  antes: string;
+  despues: string;
 }
 
-function tileOcupada(m: Mesa): string {
+function partesLibre(m: Mesa): PartesMesa {
+  const reservada = m.reservada;
+  return {
+    id: String(m.id),
+    cls: `mesa-tile ${reservada ? 'reserved' : 'free'}`,
+    tiempo: '',
+    antes: `<span class="mesa-dot"></span>
+    <span class="mesa-ico">${ICON.mesa}</span>
+    ${numeroHtml(m)}
+    <span class="pill">${reservada ? 'Reservada' : 'Libre'}</span>`,
+    despues: '',
+  };
+}
+
+function partesOcupada(m: Mesa): PartesMesa {
   const { estado, texto } = estadoMesa(m, elapsed);
   const multi = esDividida(m);
   const sinConsumo = !multi && !(m.total > 0);
-  const cls = `mesa-tile occ ${estado}${multi ? ' multi' : ''}${sinConsumo ? ' nc' : ''}`;
   const monto = sinConsumo ? '<span class="mesa-monto nc">Sin consumo</span>' : `<span class="mesa-monto">${esc(money(m.total))}</span>`;
   const izquierda = multi
     ? `<span class="mesa-info">${ICON.split}${m.cuentas} cuentas</span>`
     : m.mozo
       ? `<span class="mesa-info">${ICON.guests}<span class="mesa-mozo">${esc(m.mozo)}</span></span>`
       : '<span class="mesa-info"></span>';
-  return `<button type="button" class="${cls}" data-id="${esc(m.id)}">
-    <span class="mesa-bg">${ICON.dining}</span>
+  return {
+    id: String(m.id),
+    cls: `mesa-tile occ ${estado}${multi ? ' multi' : ''}${sinConsumo ? ' nc' : ''}`,
+    tiempo: texto,
+    antes: `<span class="mesa-bg">${ICON.dining}</span>
     <span class="mesa-top">${numeroHtml(m)}${uniChip(m)}<span class="mesa-dot"></span></span>
     ${monto}
-    <span class="mesa-bot">${izquierda}<span class="mesa-tiempo">${esc(texto)}</span></span>
-  </button>`;
+    <span class="mesa-bot">${izquierda}<span class="mesa-tiempo">`,
+    despues: '</span></span>',
+  };
+}
+
+export function partesMesa(m: Mesa): PartesMesa {
+  return m.ocupada ? partesOcupada(m) : partesLibre(m);
+}
+
+export function htmlDePartes(p: PartesMesa): string {
+  return `<button type="button" class="${p.cls}" data-id="${esc(p.id)}">${p.antes}${esc(p.tiempo)}${p.despues}</button>`;
 }
 
 /** The table tile: reserved, free, split or occupied with one account. */
 export function mesaTile(m: Mesa): string {
-  return m.ocupada ? tileOcupada(m) : tileLibre(m);
+  return htmlDePartes(partesMesa(m));
 }
 
 /** One row of the account chooser. */

@@ -253,6 +253,7 @@ test.describe('account chooser', () => {
     await sheet.getByRole('button', { name: 'Cerrar' }).click();
     await expect(sheet).toHaveCount(0);
     await tile(page, '6').click();
+    await expect(sheet).toBeVisible();
     await page.mouse.click(10, 10);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/area\/10$/);
