@@ -92,7 +92,7 @@ export function renderSummary(): void {
     return;
   }
   bar.innerHTML = `
-    <button type="button" class="sum-cart" data-act="ver" aria-label="Ver carrito">${UI.ICON.cart}<span class="sum-badge">${n}</span></button>
+    <button type="button" class="sum-cart" data-act="ver" aria-label="Ver carrito, ${n} ${n === 1 ? 'ítem' : 'ítems'}">${UI.ICON.cart}<span class="sum-badge">${n}</span></button>
     <div class="sum-info"><span class="sum-label">${UI.esc(etiquetaResumen(n))}</span><span class="sum-total money">${UI.esc(UI.money(cartTotal()))}</span></div>
     <button type="button" class="sum-send btn-primary" data-act="enviar"${enGuardado() ? ' disabled' : ''}>${enGuardado() ? botonOcupado() : botonEnviar()}</button>`;
   bar.hidden = false;

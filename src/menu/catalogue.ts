@@ -109,7 +109,7 @@ export function footHtml(it: Articulo): string {
   if (q > 0) {
     return `${price}<div class="stepper">
       <button type="button" class="step" data-foot="menos" aria-label="menos">${usar('minus')}</button>
-      <button type="button" class="step-n" data-foot="cantidad" aria-label="cantidad">${q}</button>
+      <button type="button" class="step-n" data-foot="cantidad" aria-label="cantidad ${q}">${q}</button>
       <button type="button" class="step" data-foot="mas" aria-label="más">${usar('plus')}</button>
     </div>`;
   }
