@@ -9,8 +9,9 @@ import { test, expect, pair, login } from './fixtures';
 const LEFT_OUT = ['meta-viewport'];
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  // Let animations of sheets and toasts end, so contrast is measured on the final look.
-  await page.waitForTimeout(350);
+  // Let sheets, toasts and bars finish moving and fading, so contrast is measured on the
+  // final look (endless ones, like a critical table's pulse, are left running).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   const result = await new AxeBuilder({ page }).disableRules(LEFT_OUT).analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

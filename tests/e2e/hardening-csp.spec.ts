@@ -41,11 +41,16 @@ function poison(v: unknown, key = ''): unknown {
 async function poisonAnswers(page: Page, apiBase: string): Promise<void> {
   await page.route(`${apiBase}/api/**`, async (route: Route) => {
     if (route.request().method() === 'OPTIONS') return route.fallback();
-    const res = await route.fetch();
-    const type = res.headers()['content-type'] ?? '';
-    if (!type.includes('json')) return route.fulfill({ response: res });
-    const body = poison(await res.json());
-    await route.fulfill({ response: res, body: JSON.stringify(body) });
+    try {
+      const res = await route.fetch();
+      const text = await res.text();
+      const type = res.headers()['content-type'] ?? '';
+      const body = type.includes('json') && text !== '' ? JSON.stringify(poison(JSON.parse(text))) : text;
+      await route.fulfill({ response: res, body });
+    } catch {
+      // the page went away with the request in flight (a beat at the end of the test)
+      await route.abort().catch(() => undefined);
+    }
   });
 }
 

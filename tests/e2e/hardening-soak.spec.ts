@@ -65,15 +65,20 @@ class Breaker {
     const v = this.variant;
     if (!v || route.request().method() === 'OPTIONS') return route.fallback();
     this.hits++;
-    const real = await route.fetch();
-    let data: unknown = null;
     try {
-      data = await real.json();
+      const real = await route.fetch();
+      let data: unknown = null;
+      try {
+        data = JSON.parse(await real.text());
+      } catch {
+        data = null;
+      }
+      const { status, contentType, body } = v.make(data);
+      await route.fulfill({ status, contentType, body, headers: { 'Access-Control-Allow-Origin': '*' } });
     } catch {
-      data = null;
+      // the page went away with the request in flight
+      await route.abort().catch(() => undefined);
     }
-    const { status, contentType, body } = v.make(data);
-    await route.fulfill({ status, contentType, body, headers: { 'Access-Control-Allow-Origin': '*' } });
   }
 }
 
