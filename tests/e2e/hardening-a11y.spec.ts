@@ -55,6 +55,10 @@ test('areas, tables, order screen with its panes, review and modifier sheets', a
   await expect(page.getByText('Elige una mesa')).toBeVisible();
   await expect(page.locator('#app button', { hasText: 'Libre' }).first()).toBeVisible();
   await expectAccessible(page, 'tables');
+  // A table's state is not told by colour alone: its name says it.
+  for (const state of ['Ocupada', 'Demorada', 'Crítica']) {
+    await expect(page.getByRole('button', { name: new RegExp(`^Mesa \\S+ ${state}`) }).first(), state).toBeVisible();
+  }
 
   await page.locator('#app button', { hasText: 'Libre' }).first().click();
   await expect(page.getByRole('button', { name: 'Agregar' }).first()).toBeVisible({ timeout: 10_000 });
