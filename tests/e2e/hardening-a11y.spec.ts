@@ -17,6 +17,8 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 140)} ${n.failureSummary ?? ''}`).join(' | ')}`);
   expect(bad, what).toEqual([]);
+  // Each screen has one heading of its own, and a sheet over it does not take it away.
+  await expect(page.locator('#app h1'), `${what}: headings of the screen`).toHaveCount(1);
 }
 
 async function tab(page: Page, name: string): Promise<void> {
