@@ -1,11 +1,14 @@
 #!/usr/bin/env bash
-# The whole test suite: unit and Node tests (Vitest), then the browser tests
+# The whole test suite: the type check, unit and Node tests (Vitest), then the browser tests
 # (Playwright in the system's Chromium against the freshly built app), then one
 # closing line with the totals.
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p reports
 rm -f reports/vitest.json reports/playwright.json
+
+npm run --silent typecheck
+types=$?
 
 npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
 unit=$?
@@ -19,4 +22,4 @@ if [ "$build" -eq 0 ]; then
 fi
 
 node scripts/test-summary.mjs
-if [ "$unit" -ne 0 ] || [ "$build" -ne 0 ] || [ "$browser" -ne 0 ]; then exit 1; fi
+if [ "$types" -ne 0 ] || [ "$unit" -ne 0 ] || [ "$build" -ne 0 ] || [ "$browser" -ne 0 ]; then exit 1; fi
