@@ -58,8 +58,8 @@ test('areas, tables, order screen with its panes, review and modifier sheets', a
   await expect(page.locator('#app button', { hasText: 'Libre' }).first()).toBeVisible();
   await expectAccessible(page, 'tables');
   // A table's state is not told by colour alone: its name says it.
-  for (const state of ['Ocupada', 'Demorada', 'Crítica']) {
-    await expect(page.getByRole('button', { name: new RegExp(`^Mesa \\S+ ${state}`) }).first(), state).toBeVisible();
+  for (const state of ['ocupada', 'demorada', 'crítica']) {
+    await expect(page.getByRole('button', { name: new RegExp(`^Mesa \\S+ .* · ${state}$`) }).first(), state).toBeVisible();
   }
 
   await page.locator('#app button', { hasText: 'Libre' }).first().click();
