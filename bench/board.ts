@@ -1,8 +1,9 @@
 // The tables grid of a large restaurant (300 tables) in Chromium with the CPU slowed:
 // drawing the whole grid, and redrawing it on a refresh when nothing changed and when
 // the occupied tables' times moved on. Each figure is the median of several runs, timed
-// from the moment the tables answer is in the page: "work" is script, style and layout;
-// "frame" runs until the next frame has been painted.
+// from the moment the tables answer is in the page: "work" is script, style and layout,
+// "frame rendering" the frame that shows it, and "to next painted frame" the whole wait
+// until it is painted.
 import type { Page, Route } from 'playwright-core';
 import type { Harness } from './harness';
 import { median } from './harness';
@@ -34,6 +35,8 @@ export function mesasGrandes(n: number, tick: number): unknown {
 interface Tiempos {
   work: number;
   frame: number;
+  /** The rendering of the frame that shows the result (style, layout, paint). */
+  render: number;
   tiles: number;
 }
 
@@ -56,9 +59,10 @@ function cargarUnaVez(page: Page, vaciar: boolean): Promise<Tiempos> {
     try {
       await (window.Board.loadMesas as (root: HTMLElement, area: number) => Promise<void>)(root, 10);
       grid.lastElementChild?.getBoundingClientRect();
-      const work = performance.now() - t0;
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return { work, frame: performance.now() - t0, tiles: grid.querySelectorAll('.mesa-tile').length };
+      const fin = performance.now();
+      const g = globalThis as unknown as { __pintado(t0: number, fin: number): Promise<{ latencia: number; frame: number }> };
+      const p = await g.__pintado(t0, fin);
+      return { work: fin - t0, frame: p.latencia, render: p.frame, tiles: grid.querySelectorAll('.mesa-tile').length };
     } finally {
       api.tables = tables;
     }
@@ -89,15 +93,17 @@ export async function run(h: Harness): Promise<void> {
   const series = async (vaciar: boolean, avanzar: number): Promise<Tiempos> => {
     const work: number[] = [];
     const frame: number[] = [];
+    const render: number[] = [];
     let tiles = 0;
     for (let i = 0; i < RUNS; i++) {
       tick += avanzar;
       const t = await cargarUnaVez(page, vaciar);
       work.push(t.work);
       frame.push(t.frame);
+      render.push(t.render);
       tiles = t.tiles;
     }
-    return { work: median(work), frame: median(frame), tiles };
+    return { work: median(work), frame: median(frame), render: median(render), tiles };
   };
 
   // What "to next painted frame" costs with no work at all, under the same slowdown.
@@ -119,13 +125,14 @@ export async function run(h: Harness): Promise<void> {
 
   h.note(`board: ${MESAS} tables (${ocupadas} occupied), CPU slowed ${h.slowdown}×, viewport 1280×800, median of ${RUNS}`);
   h.report('an idle frame (no work), for comparison', median(vacios));
-  h.report(`draw the grid of ${dibujo.tiles} tables, work`, dibujo.work);
-  h.report('draw the grid, to next painted frame', dibujo.frame);
-  h.report('refresh, nothing changed, work', igual.work);
-  h.report('refresh, nothing changed, to next painted frame', igual.frame);
-  h.report('refresh 12 s later (some times read a minute more), work', turno.work);
-  h.report('refresh 12 s later, to next painted frame', turno.frame);
-  h.report(`refresh, all ${ocupadas} occupied times moved on, work`, cambio.work);
-  h.report(`refresh, all ${ocupadas} occupied times moved on, to next frame`, cambio.frame);
+  const figuras = (nombre: string, t: Tiempos): void => {
+    h.report(`${nombre}, work (script, style, layout)`, t.work);
+    h.report(`${nombre}, frame rendering`, t.render);
+    h.report(`${nombre}, to next painted frame`, t.frame);
+  };
+  figuras(`draw the grid of ${dibujo.tiles} tables`, dibujo);
+  figuras('refresh, nothing changed', igual);
+  figuras('refresh 12 s later (some times +1 min)', turno);
+  figuras(`refresh, all ${ocupadas} occupied times moved on`, cambio);
   await page.close();
 }

@@ -31,7 +31,7 @@ export function median(xs: readonly number[]): number {
 
 export function figura(label: string, ms: number): string {
   const mark = ms <= BUDGET_MS ? 'within' : 'OVER';
-  return `${label.padEnd(58)} ${ms.toFixed(2).padStart(8)} ms   (budget ${BUDGET_MS} ms: ${mark})`;
+  return `${label.padEnd(66)} ${ms.toFixed(2).padStart(8)} ms   (budget ${BUDGET_MS} ms: ${mark})`;
 }
 
 /**
@@ -45,11 +45,27 @@ export async function medianOf(n: number, run: () => Promise<number>): Promise<n
   return median(xs);
 }
 
-/** In-page helper source: `__frame()` resolves once the next frame has been painted. */
+/**
+ * In-page helper source. `__frame()` resolves once the next frame has been painted.
+ * `__pintado(t0, finTarea)` waits for the next frame and splits the wait: `latencia` runs
+ * from t0 until that frame has been painted (the task after the frame's rendering steps
+ * starts), `frame` is the frame's own rendering work (from its start, or from the end of
+ * the task at t0 when the frame began during it, until painted).
+ */
 const HELPERS = `
 globalThis.__name = (f) => f;
 globalThis.__frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+globalThis.__pintado = (t0, finTarea) => new Promise((r) => requestAnimationFrame((ts) => setTimeout(() => {
+  const fin = performance.now();
+  r({ latencia: fin - t0, frame: fin - Math.max(ts, finTarea) });
+}, 0)));
 `;
+
+/** What `__pintado` gives. */
+export interface Pintado {
+  latencia: number;
+  frame: number;
+}
 
 export async function openHarness(opts: { dist?: string; slowdown?: number } = {}): Promise<{ h: Harness; close(): Promise<void> }> {
   const dist = opts.dist ?? (process.env.DIST || 'dist');

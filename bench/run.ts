@@ -6,6 +6,7 @@ type Bench = { run(h: Harness): Promise<void> };
 
 const BENCHES: [string, () => Promise<Bench>][] = [
   ['board', () => import('./board')],
+  ['menu', () => import('./menu')],
 ];
 
 const solo = process.argv.slice(2);
