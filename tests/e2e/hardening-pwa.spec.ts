@@ -163,3 +163,14 @@ test('a new build takes over the cache on the next start', async ({ page, contex
   await page.reload();
   await expect(page.locator('meta[name="build-mark"]')).toHaveAttribute('content', 'next');
 });
+
+test('where the web view has no service workers the app starts as before and registers nothing', async ({ page, velmora }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => undefined, configurable: true });
+  });
+  await pair(page, app.url, velmora);
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  expect(await page.evaluate(() => 'serviceWorker' in navigator && !!navigator.serviceWorker)).toBe(false);
+  // Nothing came to control the page: no worker, no cache.
+  expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(0);
+});
