@@ -46,19 +46,8 @@ async function setListener(which: ListenerName, isUp: boolean): Promise<void> {
   expect(res.status).toBe(200);
   await res.text();
   up[which] = isUp;
-  if (!isUp) await new Promise((r) => setTimeout(r, 20)); // the stop happens once the reply is out
-}
-
-/** A small seeded generator, so a failing run can be repeated. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  // A stop happens once its reply is out: wait until the server reports it.
+  await expect.poll(async () => ((await control('GET', 'state')) as { listeners: Record<ListenerName, boolean> }).listeners[which]).toBe(isUp);
 }
 
 /**
@@ -145,7 +134,6 @@ it(`${WRITES} writes through both addresses under faults: none applied twice, no
   const idArticulo = menu.items[0]!.id;
   setSession(server.localUrl, server.tokens.retail, server.externalUrl);
 
-  const rnd = random(20261223);
   const outcomes: Outcome[] = [];
   const perPhase = Math.ceil(WRITES / PHASES.length);
   let next = 0;
@@ -158,7 +146,7 @@ it(`${WRITES} writes through both addresses under faults: none applied twice, no
       await control('POST', 'fault', { path: PATH, listener: at === 'preferred' ? preferred : at === 'other' ? other : 'both', ...f });
     }
 
-    const keys = Array.from({ length: Math.min(perPhase, WRITES - next) }, () => `soak-${next++}-${Math.floor(rnd() * 1e9).toString(36)}`);
+    const keys = Array.from({ length: Math.min(perPhase, WRITES - next) }, () => `soak-${next++}`);
     const queue = [...keys];
     await Promise.all(Array.from({ length: PARALLEL }, async () => {
       for (let key = queue.shift(); key !== undefined; key = queue.shift()) {
