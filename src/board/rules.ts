@@ -3,6 +3,7 @@
 // figures. Plain functions of their inputs, no DOM.
 
 import type { IconKey, OrderContext, Vista, Waiter } from '../types';
+import { numero } from '../api/wire';
 
 export interface Area {
   id: string | number;
@@ -49,15 +50,7 @@ type Rec = Record<string, unknown>;
 
 const esRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A number from the wire: numbers and numeric texts; anything else is 0. */
-export function numero(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
+export { numero };
 
 /** A count: a whole number, never below 0. */
 export function cuenta(v: unknown): number {

@@ -3,6 +3,7 @@
 
 import type { OrderContext } from '../types';
 import type { Articulo, CartLine, Categoria, GrupoModif, ModMenu, OpcionModif } from './state';
+import { numero } from '../api/wire';
 
 type Rec = Record<string, unknown>;
 
@@ -10,15 +11,7 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 const lista = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const texto = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
 
-/** A price or amount as a number: numbers and numeric text; anything else is 0. */
-export function numero(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
+export { numero };
 
 /** A whole category id, or null when the value names none. */
 function enteroONada(v: unknown): number | null {

@@ -1,0 +1,11 @@
+// Reading values as the server sends them: numbers may arrive as numeric text.
+
+/** A number from the wire: numbers and numeric texts; anything else is 0. */
+export function numero(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
