@@ -96,39 +96,115 @@ const listEl = (root: HTMLElement): HTMLElement | null => root.querySelector<HTM
 const catsEl = (root: HTMLElement): HTMLElement | null => root.querySelector<HTMLElement>('.menu-cats');
 
 function emptyState(list: HTMLElement, icon: string, lines: string[]): void {
+  ventana?.cerrar();
   ventana = null;
   list.innerHTML = `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div>${lines.map((l) => `<p>${UI.esc(l)}</p>`).join('')}</div>`;
 }
 
-/** The price and add controls of one row. */
-export function footHtml(it: Articulo): string {
+/** The add controls of one row: the add button, or the stepper once the item is in the cart. */
+export function controlesHtml(it: Articulo): string {
   const q = cartQtyOf(it.id);
-  const price = `<span class="item-price money">${UI.esc(UI.money(it.precio))}</span>`;
   const addBtn = `<button type="button" class="item-add" data-foot="add" aria-label="Agregar">${usar('plus')}</button>`;
-  if (tieneModif(it.id)) return `${price}${q > 0 ? `<span class="item-x">×${q}</span>` : ''}${addBtn}`;
+  if (tieneModif(it.id)) return `${q > 0 ? `<span class="item-x">×${q}</span>` : ''}${addBtn}`;
   if (q > 0) {
-    return `${price}<div class="stepper">
+    return `<div class="stepper">
       <button type="button" class="step" data-foot="menos" aria-label="menos">${usar('minus')}</button>
       <button type="button" class="step-n" data-foot="cantidad" aria-label="cantidad ${q}">${q}</button>
       <button type="button" class="step" data-foot="mas" aria-label="más">${usar('plus')}</button>
     </div>`;
   }
-  return `${price}${addBtn}`;
+  return addBtn;
 }
 
-function rowHtml(it: Articulo, i: number, n: number): string {
-  const fila = R.comida(catNombre.get(it.cat ?? NaN) ?? '', it.nombre);
-  const sub = R.subtitulo(it, catNombre.get(it.cat ?? NaN) ?? '', esRetail());
-  return `<div class="item-row" role="listitem" aria-label="${UI.esc(it.nombre)}" aria-posinset="${i + 1}" aria-setsize="${n}" data-id="${UI.esc(String(it.id))}">
-    <div class="item-thumb" style="background:${fila.bg[0]};border-color:${fila.bg[1]}">${usar(fila.ico)}</div>
-    <button type="button" class="item-main"><span class="item-name">${UI.esc(it.nombre)}</span>${sub ? `<span class="item-sub">${UI.esc(sub)}</span>` : ''}</button>
-    <div class="item-foot">${footHtml(it)}</div>
-  </div>`;
+/** The parts of a row element that a refill sets. */
+interface Fila {
+  thumb: HTMLElement;
+  ico: SVGSVGElement;
+  use: SVGUseElement;
+  name: HTMLElement;
+  sub: HTMLElement;
+  price: HTMLElement;
+  ctl: HTMLElement;
+  /** The controls' markup as last set, so unchanged controls are not parsed again. */
+  pie: string;
 }
 
-function afterRow(el: HTMLElement, i: number): void {
-  const it = shown[i];
-  if (it?.img) paintImage(el.querySelector<HTMLElement>('.item-thumb')!, 'articulo', it.id);
+const filas = new WeakMap<HTMLElement, Fila>();
+
+const FILA_HTML = `<div class="item-row" role="listitem"><div class="item-thumb">${usar('plato')}</div><button type="button" class="item-main"><span class="item-name"></span><span class="item-sub"></span></button><div class="item-foot"><span class="item-price money"></span><span class="item-ctl"></span></div></div>`;
+let filaModelo: HTMLElement | null = null;
+
+/** An empty row element of the list, cloned from one parsed once. */
+function crearFila(): HTMLElement {
+  if (!filaModelo) {
+    const t = document.createElement('template');
+    t.innerHTML = FILA_HTML;
+    filaModelo = t.content.firstElementChild as HTMLElement;
+  }
+  const el = filaModelo.cloneNode(true) as HTMLElement;
+  const thumb = el.querySelector<HTMLElement>('.item-thumb')!;
+  const ico = thumb.querySelector('svg')!;
+  filas.set(el, {
+    thumb,
+    ico,
+    use: ico.querySelector('use')!,
+    name: el.querySelector<HTMLElement>('.item-name')!,
+    sub: el.querySelector<HTMLElement>('.item-sub')!,
+    price: el.querySelector<HTMLElement>('.item-price')!,
+    ctl: el.querySelector<HTMLElement>('.item-ctl')!,
+    pie: '',
+  });
+  return el;
+}
+
+function ponerTexto(el: HTMLElement, texto: string): void {
+  if (el.textContent !== texto) el.textContent = texto;
+}
+
+/** Sets a row's price and add controls, parsing the controls only when they differ. */
+function ponerPie(row: HTMLElement, it: Articulo): void {
+  const f = filas.get(row);
+  if (!f) return;
+  ponerTexto(f.price, UI.money(it.precio));
+  const html = controlesHtml(it);
+  if (f.pie === html) return;
+  f.ctl.innerHTML = html;
+  f.pie = html;
+}
+
+function ponerAtributo(el: Element, nombre: string, valor: string): void {
+  if (el.getAttribute(nombre) !== valor) el.setAttribute(nombre, valor);
+}
+
+/** Puts the food icon back on a thumbnail that showed a picture for another item. */
+function limpiarMiniatura(f: Fila, bg: [string, string]): void {
+  delete f.thumb.dataset.img;
+  if (f.thumb.classList.contains('has-img')) {
+    f.thumb.classList.remove('has-img');
+    f.thumb.style.background = '';
+    f.thumb.replaceChildren(f.ico);
+  }
+  ponerAtributo(f.thumb, 'style', `background:${bg[0]};border-color:${bg[1]}`);
+}
+
+/** Shows item i of the list in a row element, setting only what differs. */
+function llenarFila(el: HTMLElement, i: number): void {
+  const it = shown[i]!;
+  const f = filas.get(el)!;
+  const cat = catNombre.get(it.cat ?? NaN) ?? '';
+  const fila = R.comida(cat, it.nombre);
+  const sub = R.subtitulo(it, cat, esRetail());
+  ponerAtributo(el, 'data-id', String(it.id));
+  ponerAtributo(el, 'aria-label', it.nombre);
+  ponerAtributo(el, 'aria-posinset', String(i + 1));
+  ponerAtributo(el, 'aria-setsize', String(shown.length));
+  limpiarMiniatura(f, fila.bg);
+  ponerAtributo(f.use, 'href', `#mi-${fila.ico}`);
+  ponerTexto(f.name, it.nombre);
+  ponerTexto(f.sub, sub);
+  f.sub.hidden = sub === '';
+  ponerPie(el, it);
+  if (it.img) paintImage(f.thumb, 'articulo', it.id);
 }
 
 /** Draws the list for the current search text and category. */
@@ -143,7 +219,8 @@ export function renderList(root: HTMLElement): void {
     return;
   }
   if (!ventana || ventana.scroller !== list || !list.contains(list.querySelector('.win-spacer'))) {
-    ventana = new Ventana(list, { estimate: ROW_H, overscan: 2 * ROW_H, rowHtml: (i) => rowHtml(shown[i]!, i, shown.length), afterRow });
+    ventana?.cerrar();
+    ventana = new Ventana(list, { estimate: ROW_H, overscan: 2 * ROW_H, crear: crearFila, llenar: llenarFila });
   }
   ventana.reset(shown.length);
 }
@@ -153,7 +230,7 @@ export function refreshFoot(row: HTMLElement | null, it: Articulo): void {
   const root = row?.closest<HTMLElement>('.menu-list') ?? (state.currentRoot && listEl(state.currentRoot));
   const id = String(it.id);
   root?.querySelectorAll<HTMLElement>('.item-row').forEach((r) => {
-    if (r.dataset.id === id) r.querySelector('.item-foot')!.innerHTML = footHtml(it);
+    if (r.dataset.id === id) ponerPie(r, it);
   });
   renderSummary();
 }
@@ -263,6 +340,7 @@ export function hookCatalogue(root: HTMLElement): void {
   const list = listEl(root);
   if (bar) hookCats(root, bar);
   if (list) hookList(list);
+  ventana?.cerrar();
   ventana = null;
 }
 

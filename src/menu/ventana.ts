@@ -1,31 +1,41 @@
-// A windowed list: only the rows in and near the viewport are in the document, placed
-// at their true offsets inside a spacer as tall as the whole list, so the scroll bar and
-// the scroll height are those of the full list. Row heights start at an estimate and are
-// corrected as rows are measured.
+// A windowed list: only the rows in and near the viewport are in the document. They sit
+// in normal flow inside a spacer as tall as the whole list, pushed down by its top
+// padding (the offset of the first drawn row), so the scroll bar and the scroll height
+// are those of the full list. Row elements are kept and refilled in place as the window
+// moves or the list changes, and nothing here reads layout while drawing: heights start
+// at an estimate and are corrected from a ResizeObserver, after the browser's own layout.
 
 export interface VentanaOpts {
-  /** Estimated height of a row in px. */
+  /** Estimated height of a row in px (exact where CSS fixes the row's height). */
   estimate: number;
   /** Extra px drawn above and below the viewport. */
   overscan: number;
-  /** Markup of row i (without positioning; the list adds it). */
-  rowHtml(i: number): string;
-  /** Called for each drawn row element after it is in the document. */
-  afterRow?(el: HTMLElement, i: number): void;
+  /** A new, empty row element. */
+  crear(): HTMLElement;
+  /** Shows row i in the element, which may have shown another row before. */
+  llenar(el: HTMLElement, i: number): void;
 }
 
 export class Ventana {
   private count = 0;
   private heights = new Float64Array(0);
   private offsets = new Float64Array(1);
-  private first = -1;
+  private first = 0;
   private last = -1;
+  /** Scroll offset and viewport height as last seen, so drawing never asks for layout. */
+  private top = 0;
+  private alto = 0;
   private margen = true;
   private gen = 0;
-  /** Drawn rows by index. */
+  /** Drawn rows by index, first..last, in document order. */
   private rows = new Map<number, HTMLElement>();
+  private readonly indice = new WeakMap<Element, number>();
   private readonly spacer: HTMLElement;
-  private readonly onScroll = (): void => this.draw(false);
+  private readonly ro: ResizeObserver;
+  private readonly onScroll = (): void => {
+    this.top = this.scroller.scrollTop;
+    this.draw(false);
+  };
 
   constructor(
     readonly scroller: HTMLElement,
@@ -35,15 +45,19 @@ export class Ventana {
     this.spacer.className = 'win-spacer';
     scroller.replaceChildren(this.spacer);
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    this.ro = new ResizeObserver((entries) => this.medidas(entries));
+    this.ro.observe(scroller);
   }
 
-  /** Starts over with n rows at the top of the list. */
+  /** Starts over with n rows at the top of the list, reusing the drawn row elements. */
   reset(n: number): void {
     this.count = n;
     this.heights = new Float64Array(n).fill(this.opts.estimate);
     this.rebuildOffsets();
-    if (!this.spacer.isConnected || this.spacer.parentNode !== this.scroller) this.scroller.replaceChildren(this.spacer);
-    this.scroller.scrollTop = 0;
+    if (this.spacer.parentNode !== this.scroller) this.scroller.replaceChildren(this.spacer);
+    // Writing the offset would lay the page out now: only when the list is scrolled.
+    if (this.top !== 0) this.scroller.scrollTop = 0;
+    this.top = 0;
     // The rows in view first; the margin beyond the viewport once that frame is shown.
     this.margen = false;
     this.draw(true);
@@ -56,9 +70,16 @@ export class Ventana {
     );
   }
 
-  /** Redraws the rows in view (after their data changed). */
+  /** Refills the drawn rows (after their data changed). */
   refresh(): void {
     this.draw(true);
+  }
+
+  /** Stops watching the list: its scroll and sizes. */
+  cerrar(): void {
+    this.gen++;
+    this.ro.disconnect();
+    this.scroller.removeEventListener('scroll', this.onScroll);
   }
 
   /** Total height of the list in px, as the spacer holds it. */
@@ -87,81 +108,100 @@ export class Ventana {
 
   private range(): [number, number] {
     if (this.count === 0) return [0, -1];
-    const top = this.scroller.scrollTop;
-    // A list that is not laid out yet (a hidden pane) draws a screenful.
-    const h = this.scroller.clientHeight || window.innerHeight;
+    // Until the list has been laid out once, a screenful.
+    const h = this.alto || window.innerHeight;
     const m = this.margen ? this.opts.overscan : 0;
-    const first = this.indexAt(Math.max(0, top - m));
-    const last = this.indexAt(top + h + m);
-    return [first, last];
+    return [this.indexAt(Math.max(0, this.top - m)), this.indexAt(this.top + h + m)];
+  }
+
+  /** Shows row i in el and asks for its height once laid out. */
+  private fill(el: HTMLElement, i: number): void {
+    this.opts.llenar(el, i);
+    this.indice.set(el, i);
+    // Observing again reports the size even when it equals the row's previous one.
+    this.ro.unobserve(el);
+    this.ro.observe(el);
   }
 
   /**
-   * Draws rows first..last. Rows already drawn stay in the document while they remain
-   * in range, so a scroll step builds only the rows that come into view.
+   * Draws rows first..last. With `force` every drawn element is refilled where it stands;
+   * otherwise rows still in range are left alone and the ones that left are refilled as
+   * the rows coming into view.
    */
-  private draw(force: boolean, retry = true): void {
+  private draw(force: boolean): void {
     const [first, last] = this.range();
     if (!force && first === this.first && last === this.last) return;
-    if (force) {
-      this.spacer.replaceChildren();
-      this.rows.clear();
-    }
-    for (const [i, el] of this.rows) {
-      if (i < first || i > last) {
-        el.remove();
-        this.rows.delete(i);
-      }
-    }
-    const lo = this.rows.size ? Math.min(...this.rows.keys()) : last + 1;
-    const hi = this.rows.size ? Math.max(...this.rows.keys()) : last;
-    const nuevas: [number, HTMLElement][] = [];
-    this.insert(first, Math.min(lo - 1, last), 'afterbegin', nuevas);
-    this.insert(Math.max(hi + 1, first), last, 'beforeend', nuevas);
+    this.rows = force ? this.refillInPlace(first, last) : this.shift(first, last);
     this.first = first;
     this.last = last;
-    for (const [i, el] of nuevas) this.placeRow(el, i);
-    if (this.measure(nuevas)) {
-      this.rebuildOffsets();
-      for (const [i, el] of this.rows) this.placeRow(el, i);
-      // Taller rows than assumed may leave the bottom of the viewport empty: draw once more.
-      if (retry && this.range()[1] > last) {
-        this.draw(true, false);
-        return;
+    this.spacer.style.paddingTop = `${this.offsets[first] ?? 0}px`;
+  }
+
+  private refillInPlace(first: number, last: number): Map<number, HTMLElement> {
+    const out = new Map<number, HTMLElement>();
+    const kids = [...this.rows.values()];
+    const nuevos: HTMLElement[] = [];
+    for (let i = first; i <= last; i++) {
+      const j = i - first;
+      const el = kids[j] ?? this.opts.crear();
+      if (!kids[j]) nuevos.push(el);
+      this.fill(el, i);
+      out.set(i, el);
+    }
+    for (let j = last - first + 1; j < kids.length; j++) kids[j]!.remove();
+    if (nuevos.length) this.spacer.append(...nuevos);
+    return out;
+  }
+
+  private shift(first: number, last: number): Map<number, HTMLElement> {
+    const out = new Map<number, HTMLElement>();
+    const libres: HTMLElement[] = [];
+    let keptLo = Infinity;
+    for (const [i, el] of this.rows) {
+      if (i >= first && i <= last) {
+        out.set(i, el);
+        keptLo = Math.min(keptLo, i);
+      } else libres.push(el);
+    }
+    const arriba: HTMLElement[] = [];
+    const abajo: HTMLElement[] = [];
+    for (let i = first; i <= last; i++) {
+      if (out.has(i)) continue;
+      const el = libres.pop() ?? this.opts.crear();
+      this.fill(el, i);
+      out.set(i, el);
+      (i < keptLo ? arriba : abajo).push(el);
+    }
+    for (const el of libres) el.remove();
+    if (arriba.length) this.spacer.prepend(...arriba);
+    if (abajo.length) this.spacer.append(...abajo);
+    // In index order, which is document order, for the next refill in place.
+    return new Map([...out].sort((a, b) => a[0] - b[0]));
+  }
+
+  /** Heights as laid out: the viewport's, and the drawn rows' that differ from what was assumed. */
+  private medidas(entries: ResizeObserverEntry[]): void {
+    // Layout is up to date here: read the offset before changing anything.
+    this.top = this.scroller.scrollTop;
+    let cambio = false;
+    for (const e of entries) {
+      if (e.target === this.scroller) {
+        this.alto = e.contentRect.height;
+        cambio = true;
+        continue;
       }
-    }
-    if (this.opts.afterRow) for (const [i, el] of nuevas) this.opts.afterRow(el, i);
-  }
-
-  private insert(from: number, to: number, where: 'afterbegin' | 'beforeend', out: [number, HTMLElement][]): void {
-    if (from > to) return;
-    let html = '';
-    for (let i = from; i <= to; i++) html += this.opts.rowHtml(i);
-    this.spacer.insertAdjacentHTML(where, html);
-    const k = to - from + 1;
-    const kids = this.spacer.children;
-    const base = where === 'afterbegin' ? 0 : kids.length - k;
-    for (let j = 0; j < k; j++) {
-      const el = kids[base + j] as HTMLElement;
-      this.rows.set(from + j, el);
-      out.push([from + j, el]);
-    }
-  }
-
-  private placeRow(el: HTMLElement, i: number): void {
-    el.style.transform = `translateY(${this.offsets[i]}px)`;
-  }
-
-  /** Reads the new rows' heights; true when any differs from what was assumed. */
-  private measure(rows: [number, HTMLElement][]): boolean {
-    let changed = false;
-    for (const [i, el] of rows) {
-      const h = el.offsetHeight;
+      const i = this.indice.get(e.target);
+      if (i === undefined || this.rows.get(i) !== e.target) continue;
+      const h = e.borderBoxSize[0]?.blockSize ?? e.contentRect.height;
       if (h > 0 && h !== this.heights[i]) {
         this.heights[i] = h;
-        changed = true;
+        cambio = true;
       }
     }
-    return changed;
+    if (!cambio) return;
+    this.rebuildOffsets();
+    this.spacer.style.paddingTop = `${this.offsets[this.first] ?? 0}px`;
+    // Taller rows than assumed, or a taller viewport, may leave room for more rows.
+    this.draw(false);
   }
 }
