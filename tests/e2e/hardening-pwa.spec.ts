@@ -110,6 +110,7 @@ test('the worker precaches the app but neither the version file nor any server a
 });
 
 test('with the network cut the app starts from the cache and reaches the gate', async ({ page, velmora, context }) => {
+  test.slow(); // installing the worker and a cold start from its cache take a while on a busy machine
   await pair(page, app.url, velmora);
   await workerReady(page);
   await app.server.close();

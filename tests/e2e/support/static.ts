@@ -45,6 +45,10 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        server.closeAllConnections(); // keep-alive sockets would hold the close for seconds
+      }),
   };
 }
