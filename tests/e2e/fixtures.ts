@@ -78,15 +78,15 @@ export async function pair(page: Page, appUrl: string, velmora: DevServer, devic
 }
 
 /** A fake native shell, installed before the app's first script runs. */
-export interface FakeShellSpec {
+export interface FakeShellSetup {
   /** Plugin name → operation name → answer (resolved) or `{ reject: value }`. */
   answers?: Record<string, Record<string, unknown>>;
   /** Plugins that keep a key–value table in memory (Preferences, SecureStorage). */
   keyValue?: string[];
 }
 
-export async function fakeShell(page: Page, spec: FakeShellSpec): Promise<void> {
-  await page.addInitScript((s: FakeShellSpec) => {
+export async function fakeShell(page: Page, setup: FakeShellSetup): Promise<void> {
+  await page.addInitScript((s: FakeShellSetup) => {
     const calls: { plugin: string; op: string; arg: unknown }[] = [];
     const plugins: Record<string, Record<string, (arg: unknown) => Promise<unknown>>> = {};
     for (const name of s.keyValue ?? []) {
@@ -109,7 +109,7 @@ export async function fakeShell(page: Page, spec: FakeShellSpec): Promise<void> 
     }
     (window as unknown as { __shellCalls: typeof calls }).__shellCalls = calls;
     window.VelmoraShell = { plugins };
-  }, spec);
+  }, setup);
 }
 
 /** The calls the fake shell has seen, in order. */
