@@ -38,11 +38,15 @@ interface Tiempos {
   /** The rendering of the frame that shows the result (style, layout, paint). */
   render: number;
   tiles: number;
+  /** From the answer's arrival until every tile is in the grid. */
+  todas: number;
+  /** The longest gap between two frames from the first painted frame until then. */
+  peorFrame: number;
 }
 
 /** One load of the tables into the screen shown, timed from the answer's arrival. */
 function cargarUnaVez(page: Page, vaciar: boolean): Promise<Tiempos> {
-  return page.evaluate(async (vaciarGrid) => {
+  return page.evaluate(async ([vaciarGrid, total]) => {
     const root = document.getElementById('app')!;
     const grid = root.querySelector<HTMLElement>('#mesas')!;
     if (vaciarGrid) grid.textContent = '';
@@ -62,11 +66,22 @@ function cargarUnaVez(page: Page, vaciar: boolean): Promise<Tiempos> {
       const fin = performance.now();
       const g = globalThis as unknown as { __pintado(t0: number, fin: number): Promise<{ latencia: number; frame: number }> };
       const p = await g.__pintado(t0, fin);
-      return { work: fin - t0, frame: p.latencia, render: p.frame, tiles: grid.querySelectorAll('.mesa-tile').length };
+      const tiles = grid.querySelectorAll('.mesa-tile').length;
+      // Tiles that follow in later frames: until all are in, note the longest frame gap.
+      let peorFrame = 0;
+      let antes = performance.now();
+      while (grid.querySelectorAll('.mesa-tile').length < total) {
+        const ts = await new Promise<number>((r) => requestAnimationFrame(r));
+        peorFrame = Math.max(peorFrame, ts - antes);
+        antes = ts;
+        if (performance.now() - t0 > 10_000) break;
+      }
+      const todas = Math.max(performance.now(), t0 + p.latencia) - t0;
+      return { work: fin - t0, frame: p.latencia, render: p.frame, tiles, todas, peorFrame };
     } finally {
       api.tables = tables;
     }
-  }, vaciar);
+  }, [vaciar, MESAS] as const);
 }
 
 export async function run(h: Harness): Promise<void> {
@@ -94,6 +109,8 @@ export async function run(h: Harness): Promise<void> {
     const work: number[] = [];
     const frame: number[] = [];
     const render: number[] = [];
+    const todas: number[] = [];
+    const peor: number[] = [];
     let tiles = 0;
     for (let i = 0; i < RUNS; i++) {
       tick += avanzar;
@@ -101,9 +118,11 @@ export async function run(h: Harness): Promise<void> {
       work.push(t.work);
       frame.push(t.frame);
       render.push(t.render);
+      todas.push(t.todas);
+      peor.push(t.peorFrame);
       tiles = t.tiles;
     }
-    return { work: median(work), frame: median(frame), render: median(render), tiles };
+    return { work: median(work), frame: median(frame), render: median(render), tiles, todas: median(todas), peorFrame: median(peor) };
   };
 
   // What "to next painted frame" costs with no work at all, under the same slowdown.
@@ -130,7 +149,11 @@ export async function run(h: Harness): Promise<void> {
     h.report(`${nombre}, frame rendering`, t.render);
     h.report(`${nombre}, to next painted frame`, t.frame);
   };
-  figuras(`draw the grid of ${dibujo.tiles} tables`, dibujo);
+  figuras(`draw the grid (${dibujo.tiles} of ${MESAS} tiles at once)`, dibujo);
+  if (dibujo.tiles < MESAS) {
+    h.report(`draw the grid, until all ${MESAS} tiles are in`, dibujo.todas);
+    h.report('draw the grid, longest frame gap while the rest come in', dibujo.peorFrame);
+  }
   figuras('refresh, nothing changed', igual);
   figuras('refresh 12 s later (some times +1 min)', turno);
   figuras(`refresh, all ${ocupadas} occupied times moved on`, cambio);
