@@ -149,7 +149,8 @@ export async function run(h: Harness): Promise<void> {
         steps.push((await g.__pintado(t0, performance.now())).frame);
       }
     }
-    const last = list.querySelector('.item-row:last-child')?.getAttribute('aria-posinset');
+    const drawn = list.querySelectorAll('.item-row:not([hidden])');
+    const last = drawn[drawn.length - 1]?.getAttribute('aria-posinset');
     steps.sort((a, b) => a - b);
     return { n: steps.length, median: steps[Math.floor(steps.length / 2)] ?? NaN, p95: steps[Math.floor(steps.length * 0.95)] ?? NaN, max: steps[steps.length - 1] ?? NaN, height: list.scrollHeight, last };
   });

@@ -2,8 +2,12 @@
 // in normal flow inside a spacer as tall as the whole list, pushed down by its top
 // padding (the offset of the first drawn row), so the scroll bar and the scroll height
 // are those of the full list. Row elements are kept and refilled in place as the window
-// moves or the list changes, and nothing here reads layout while drawing: heights start
-// at an estimate and are corrected from a ResizeObserver, after the browser's own layout.
+// moves or the list changes; elements not needed stay in the spacer, hidden, after the
+// drawn rows, so a shorter window costs no removal and a longer one no new element.
+// Nothing here reads layout while drawing: every row is assumed to be the estimate tall,
+// and the few rows whose laid-out height differs (from a ResizeObserver, after the
+// browser's own layout) are kept as corrections, so a new list of any length costs
+// nothing per row.
 
 export interface VentanaOpts {
   /** Estimated height of a row in px (exact where CSS fixes the row's height). */
@@ -18,8 +22,11 @@ export interface VentanaOpts {
 
 export class Ventana {
   private count = 0;
-  private heights = new Float64Array(0);
-  private offsets = new Float64Array(1);
+  /** Laid-out heights that differ from the estimate, by row index. */
+  private alturas = new Map<number, number>();
+  /** The corrected rows in index order, and the running sum of their differences. */
+  private corrIdx: number[] = [];
+  private corrSum: number[] = [];
   private first = 0;
   private last = -1;
   /** Scroll offset and viewport height as last seen, so drawing never asks for layout. */
@@ -29,6 +36,8 @@ export class Ventana {
   private gen = 0;
   /** Drawn rows by index, first..last, in document order. */
   private rows = new Map<number, HTMLElement>();
+  /** Hidden row elements after the drawn ones, kept for reuse. */
+  private spare: HTMLElement[] = [];
   private readonly indice = new WeakMap<Element, number>();
   private readonly spacer: HTMLElement;
   private readonly ro: ResizeObserver;
@@ -52,7 +61,7 @@ export class Ventana {
   /** Starts over with n rows at the top of the list, reusing the drawn row elements. */
   reset(n: number): void {
     this.count = n;
-    this.heights = new Float64Array(n).fill(this.opts.estimate);
+    this.alturas.clear();
     this.rebuildOffsets();
     if (this.spacer.parentNode !== this.scroller) this.scroller.replaceChildren(this.spacer);
     // Writing the offset would lay the page out now: only when the list is scrolled.
@@ -84,14 +93,27 @@ export class Ventana {
 
   /** Total height of the list in px, as the spacer holds it. */
   get totalHeight(): number {
-    return this.offsets[this.count] ?? 0;
+    return this.offset(this.count);
   }
 
+  /** Orders the corrections and sets the spacer to the list's full height. */
   private rebuildOffsets(): void {
-    const o = new Float64Array(this.count + 1);
-    for (let i = 0; i < this.count; i++) o[i + 1] = o[i]! + this.heights[i]!;
-    this.offsets = o;
-    this.spacer.style.height = `${o[this.count]}px`;
+    this.corrIdx = [...this.alturas.keys()].sort((a, b) => a - b);
+    let sum = 0;
+    this.corrSum = this.corrIdx.map((i) => (sum += this.alturas.get(i)! - this.opts.estimate));
+    this.spacer.style.height = `${this.offset(this.count)}px`;
+  }
+
+  /** Offset of the top of row i: i rows of the estimate plus the corrections above it. */
+  private offset(i: number): number {
+    let lo = 0;
+    let hi = this.corrIdx.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.corrIdx[mid]! < i) lo = mid + 1;
+      else hi = mid;
+    }
+    return i * this.opts.estimate + (lo > 0 ? this.corrSum[lo - 1]! : 0);
   }
 
   /** Index of the row that holds the offset y. */
@@ -100,10 +122,27 @@ export class Ventana {
     let hi = this.count - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
-      if (this.offsets[mid]! <= y) lo = mid;
+      if (this.offset(mid) <= y) lo = mid;
       else hi = mid - 1;
     }
     return Math.max(0, lo);
+  }
+
+  /** A row element for a row coming into view: a hidden one shown again, else a new one. */
+  private tomar(libres: HTMLElement[]): HTMLElement {
+    const el = libres.pop() ?? this.opts.crear();
+    if (el.hidden) el.hidden = false;
+    return el;
+  }
+
+  /** Hides row elements no longer drawn and keeps them, after the drawn rows, for reuse. */
+  private guardar(els: HTMLElement[], mover: boolean): void {
+    for (const el of els) {
+      this.ro.unobserve(el);
+      el.hidden = true;
+    }
+    if (mover && els.length) this.spacer.append(...els);
+    this.spare = els;
   }
 
   private range(): [number, number] {
@@ -134,28 +173,30 @@ export class Ventana {
     this.rows = force ? this.refillInPlace(first, last) : this.shift(first, last);
     this.first = first;
     this.last = last;
-    this.spacer.style.paddingTop = `${this.offsets[first] ?? 0}px`;
+    this.spacer.style.paddingTop = `${this.offset(first)}px`;
   }
 
   private refillInPlace(first: number, last: number): Map<number, HTMLElement> {
     const out = new Map<number, HTMLElement>();
-    const kids = [...this.rows.values()];
+    // Drawn rows then the hidden ones: document order, so each keeps its place.
+    const kids = [...this.rows.values(), ...this.spare];
     const nuevos: HTMLElement[] = [];
     for (let i = first; i <= last; i++) {
       const j = i - first;
-      const el = kids[j] ?? this.opts.crear();
-      if (!kids[j]) nuevos.push(el);
+      let el = kids[j];
+      if (!el) nuevos.push((el = this.opts.crear()));
+      else if (el.hidden) el.hidden = false;
       this.fill(el, i);
       out.set(i, el);
     }
-    for (let j = last - first + 1; j < kids.length; j++) kids[j]!.remove();
     if (nuevos.length) this.spacer.append(...nuevos);
+    this.guardar(kids.slice(last - first + 1), false);
     return out;
   }
 
   private shift(first: number, last: number): Map<number, HTMLElement> {
     const out = new Map<number, HTMLElement>();
-    const libres: HTMLElement[] = [];
+    const libres: HTMLElement[] = [...this.spare];
     let keptLo = Infinity;
     for (const [i, el] of this.rows) {
       if (i >= first && i <= last) {
@@ -167,14 +208,15 @@ export class Ventana {
     const abajo: HTMLElement[] = [];
     for (let i = first; i <= last; i++) {
       if (out.has(i)) continue;
-      const el = libres.pop() ?? this.opts.crear();
+      const el = this.tomar(libres);
       this.fill(el, i);
       out.set(i, el);
       (i < keptLo ? arriba : abajo).push(el);
     }
-    for (const el of libres) el.remove();
     if (arriba.length) this.spacer.prepend(...arriba);
     if (abajo.length) this.spacer.append(...abajo);
+    // Rows that left the top would sit above the drawn ones: move them after.
+    this.guardar(libres, true);
     // In index order, which is document order, for the next refill in place.
     return new Map([...out].sort((a, b) => a[0] - b[0]));
   }
@@ -193,14 +235,15 @@ export class Ventana {
       const i = this.indice.get(e.target);
       if (i === undefined || this.rows.get(i) !== e.target) continue;
       const h = e.borderBoxSize[0]?.blockSize ?? e.contentRect.height;
-      if (h > 0 && h !== this.heights[i]) {
-        this.heights[i] = h;
+      if (h > 0 && h !== (this.alturas.get(i) ?? this.opts.estimate)) {
+        if (h === this.opts.estimate) this.alturas.delete(i);
+        else this.alturas.set(i, h);
         cambio = true;
       }
     }
     if (!cambio) return;
     this.rebuildOffsets();
-    this.spacer.style.paddingTop = `${this.offsets[this.first] ?? 0}px`;
+    this.spacer.style.paddingTop = `${this.offset(this.first)}px`;
     // Taller rows than assumed, or a taller viewport, may leave room for more rows.
     this.draw(false);
   }
