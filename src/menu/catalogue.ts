@@ -90,6 +90,8 @@ export const ROW_H = 76;
 let shown: Articulo[] = [];
 let ventana: Ventana | null = null;
 let catNombre = new Map<number, string>();
+/** The loaded menu's search text, built once per menu answer. */
+let indice: R.IndiceBusqueda | undefined;
 let cargaN = 0;
 
 const listEl = (root: HTMLElement): HTMLElement | null => root.querySelector<HTMLElement>('.menu-list');
@@ -213,7 +215,8 @@ export function renderList(root: HTMLElement): void {
   if (!list) return;
   const f = R.normalizarFiltro(state.filtro);
   list.classList.toggle('searching', f !== '');
-  shown = R.elegirItems(state.items, state.filtro, state.activeCat);
+  if (indice?.items !== state.items) indice = R.indexarBusqueda(state.items);
+  shown = R.elegirItems(state.items, state.filtro, state.activeCat, indice);
   if (shown.length === 0) {
     emptyState(list, '🍽️', ['Sin resultados']);
     return;

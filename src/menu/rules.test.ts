@@ -51,6 +51,26 @@ describe('wildcard and plain search', () => {
   ] as const)('filtro %j with category %j', (f, cat, want) => {
     expect(nombres(f, cat)).toEqual(want);
   });
+
+  // The joined search text gives what the per-item test gives, and never a match that
+  // runs from one item into the next or from a name into its code.
+  const juntos = [
+    art('Pisco sour', '775', 1, 1),
+    art('Sour de maracuyá', '', 1, 2),
+    art('ab', 'cd', 1, 3),
+    art('ef', '', 1, 4),
+    art('Abab', 'ABAB12', 2, 5),
+    R.leerArticulo({ id: 6, cat: 2 })!,
+  ];
+  const indice = R.indexarBusqueda(juntos);
+  it.each(['sour', 'r d', 'bc', 'cde', 'dE', '5s', 'aba', 'bab1', 'ab', 'á', 'ñ', '775', 'x', 'r de ma', '*ab*'])('search %j over the joined text', (f) => {
+    const porItem = R.elegirItems(juntos, f, null).map((i) => i.id);
+    expect(R.elegirItems(juntos, f, null, indice).map((i) => i.id)).toEqual(porItem);
+  });
+
+  it('a search with an index of other items ignores it', () => {
+    expect(R.elegirItems(items, 'lomo', null, indice).map((i) => i.id)).toEqual([1]);
+  });
 });
 
 describe('food icon rows', () => {

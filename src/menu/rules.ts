@@ -189,9 +189,60 @@ export function coincideBusqueda(f: string, it: Pick<Articulo, 'nombreLc' | 'ean
   return it.nombreLc.includes(f) || it.eanLc.includes(f);
 }
 
-/** The items the list shows, in menu order: the search over the whole menu, else the category. */
-export function elegirItems(items: readonly Articulo[], filtro: string, activeCat: number | null): Articulo[] {
+/** Ends an item's name in the joined search text, before its code. */
+const FIN_NOMBRE = '\u0001';
+/** Ends an item's code in the joined search text, before the next item's name. */
+const FIN_ITEM = '\u0000';
+
+/**
+ * The search texts of a whole menu in one string, so a plain search is a run of
+ * `indexOf` over it instead of two substring tests per item: item i's lower-cased name
+ * and code start at `inicios[i]`, each ended by a character no search text holds.
+ */
+export interface IndiceBusqueda {
+  items: readonly Articulo[];
+  texto: string;
+  inicios: Int32Array;
+}
+
+export function indexarBusqueda(items: readonly Articulo[]): IndiceBusqueda {
+  const inicios = new Int32Array(items.length + 1);
+  const partes: string[] = [];
+  let pos = 0;
+  items.forEach((it, i) => {
+    inicios[i] = pos;
+    const parte = it.nombreLc + FIN_NOMBRE + it.eanLc + FIN_ITEM;
+    partes.push(parte);
+    pos += parte.length;
+  });
+  inicios[items.length] = pos;
+  return { items, texto: partes.join(''), inicios };
+}
+
+/** The items whose name or code holds the plain text f (not empty, no separator), in menu order. */
+function buscarEnIndice(ix: IndiceBusqueda, f: string): Articulo[] {
+  const out: Articulo[] = [];
+  const { texto: t, inicios, items } = ix;
+  let i = 0;
+  let pos = t.indexOf(f);
+  while (pos >= 0) {
+    // Hits only move forward, so the item holding one is found by walking on from the last.
+    while (inicios[i + 1]! <= pos) i++;
+    out.push(items[i]!);
+    pos = t.indexOf(f, inicios[i + 1]!);
+  }
+  return out;
+}
+
+const usaIndice = (f: string): boolean => !f.includes('*') && !f.includes(FIN_NOMBRE) && !f.includes(FIN_ITEM);
+
+/**
+ * The items the list shows, in menu order: the search over the whole menu, else the
+ * category. `indice`, built from the same items, makes a plain search faster.
+ */
+export function elegirItems(items: readonly Articulo[], filtro: string, activeCat: number | null, indice?: IndiceBusqueda): Articulo[] {
   const f = normalizarFiltro(filtro);
+  if (f !== '' && indice?.items === items && usaIndice(f)) return buscarEnIndice(indice, f);
   if (f !== '') return items.filter((it) => coincideBusqueda(f, it));
   if (activeCat === null) return items.slice();
   return items.filter((it) => it.cat === activeCat);
