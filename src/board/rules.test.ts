@@ -168,8 +168,8 @@ describe('figurasTurno', () => {
 
 describe('reading answers', () => {
   it.each([
-    ['no body', undefined, null],
-    ['null', null, null],
+    ['no body', undefined, []],
+    ['null', null, []],
     ['text that is not JSON', { raw: '<html>' }, null],
     ['an array', [], null],
     ['no list', { ok: true }, []],

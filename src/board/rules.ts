@@ -124,11 +124,13 @@ export function leerCuenta(raw: unknown): Cuenta | null {
 }
 
 /**
- * The list under `key` of an answer, read with `leer`. An answer that is no JSON object
- * (an empty body, text that is not JSON) is a failure: null. A missing or malformed list
- * is an empty one; entries that are not records are left out.
+ * The list under `key` of an answer, read with `leer`. A success without a body (or a
+ * JSON null) carries no list, so the list is empty. Any other answer that is no JSON
+ * object (text that is not JSON, an array, a number) is a failure: null. A missing or
+ * malformed list is an empty one; entries that are not records are left out.
  */
 export function listaDe<T>(ans: unknown, key: string, leer: (raw: unknown) => T | null): T[] | null {
+  if (ans === undefined || ans === null) return [];
   if (!esRec(ans)) return null;
   if (!(key in ans) && typeof ans.raw === 'string') return null;
   const list = ans[key];

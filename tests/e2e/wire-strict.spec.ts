@@ -155,3 +155,16 @@ test('a ready comanda with a text number, the kitchen list and Entregado', async
   expect(srv.entregadas).toEqual([41]);
   expect(srv.cuerpos('/api/heartbeat').every((b) => typeof b.actividad === 'string')).toBe(true);
 });
+
+test('lists answered with status 200 and no body are empty lists, not a lost connection', async ({ page, appUrl }) => {
+  srv.sinCuerpo.add('/api/areas');
+  srv.sinCuerpo.add('/api/tables');
+  await entrar(page, appUrl);
+  await expect(page.getByText('No hay ambientes con mesas configuradas.')).toBeVisible();
+  await expect(page.getByText('Sin conexión con el servidor.')).toHaveCount(0);
+  const strip = page.locator('#miturno');
+  await expect(strip.getByRole('heading', { name: 'Resumen del salón' })).toBeVisible();
+  await expect(strip.locator('.stat-card')).toHaveText([/0\s*mesas abiertas/, /S\/ 0.00\s*por cobrar/, /0\s*demoradas/, /0\s*listas/]);
+  await page.evaluate(() => window.App.go('#/area/7'));
+  await expect(page.getByText('Este ambiente no tiene mesas.')).toBeVisible();
+});

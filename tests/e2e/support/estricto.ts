@@ -57,6 +57,8 @@ export class ServidorEstricto {
   readonly impresas: number[] = [];
   /** Ready comandas the heartbeat lists. */
   listos: Rec[] = [];
+  /** Paths answered with status 200 and no body at all. */
+  readonly sinCuerpo = new Set<string>();
   private sigVenta = 500;
 
   constructor() {
@@ -91,7 +93,7 @@ export class ServidorEstricto {
     try {
       this.cabeceras(req, headers, u.pathname);
       const ans = this.responder(req.method(), u, body, headers['idempotency-key'] ?? '');
-      if (ans === undefined) return route.fulfill({ status: 200, headers: cors, body: '' });
+      if (ans === undefined || this.sinCuerpo.has(u.pathname)) return route.fulfill({ status: 200, headers: cors, body: '' });
       return route.fulfill({ status: ans.status ?? 200, headers: { ...cors, 'Content-Type': 'application/json' }, body: JSON.stringify(ans.body) });
     } catch (e) {
       if (!(e instanceof Rechazo)) throw e;
