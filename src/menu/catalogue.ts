@@ -225,7 +225,8 @@ export function renderList(root: HTMLElement): void {
     ventana?.cerrar();
     ventana = new Ventana(list, { estimate: ROW_H, overscan: 2 * ROW_H, crear: crearFila, llenar: llenarFila });
   }
-  ventana.reset(shown.length);
+  // Outside a search CSS holds every row at ROW_H; search results grow with their text.
+  ventana.reset(shown.length, f !== '');
 }
 
 /** Redraws the foot of every drawn row of the item, then the summary bar. */

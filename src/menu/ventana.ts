@@ -33,6 +33,8 @@ export class Ventana {
   private top = 0;
   private alto = 0;
   private margen = true;
+  /** Whether rows may differ from the estimate and are measured once laid out. */
+  private medir = true;
   private gen = 0;
   /** Drawn rows by index, first..last, in document order. */
   private rows = new Map<number, HTMLElement>();
@@ -58,9 +60,15 @@ export class Ventana {
     this.ro.observe(scroller);
   }
 
-  /** Starts over with n rows at the top of the list, reusing the drawn row elements. */
-  reset(n: number): void {
+  /**
+   * Starts over with n rows at the top of the list, reusing the drawn row elements.
+   * `medir` false says that CSS holds every row at exactly the estimate, so rows are not
+   * watched for their size.
+   */
+  reset(n: number, medir = true): void {
     this.count = n;
+    if (!medir && this.medir) for (const el of this.rows.values()) this.ro.unobserve(el);
+    this.medir = medir;
     this.alturas.clear();
     this.rebuildOffsets();
     if (this.spacer.parentNode !== this.scroller) this.scroller.replaceChildren(this.spacer);
@@ -157,6 +165,7 @@ export class Ventana {
   private fill(el: HTMLElement, i: number): void {
     this.opts.llenar(el, i);
     this.indice.set(el, i);
+    if (!this.medir) return;
     // Observing again reports the size even when it equals the row's previous one.
     this.ro.unobserve(el);
     this.ro.observe(el);
