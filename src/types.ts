@@ -59,6 +59,8 @@ export interface ApiObject {
   uuid(): string;
   /** The picture addresses of the catalogue, with their bearer header (not transport calls). */
   imageRequest(kind: 'articulo' | 'categoria', id: string | number, rec: Pick<PairingRecord, 'url' | 'token'>): { url: string; headers: Record<string, string> };
+  /** One picture under the same certificate pinning as the transport; null for an HTTP error. */
+  fetchPicture(url: string, headers: Record<string, string>, fp: string): Promise<Blob | null>;
   health(opts?: RequestOptions): Promise<unknown>;
   appVersion(opts?: RequestOptions): Promise<unknown>;
   whoami(opts?: RequestOptions): Promise<unknown>;

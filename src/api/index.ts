@@ -2,6 +2,7 @@
 
 import type { ApiObject } from '../types';
 import { endpoints, imageRequest } from './endpoints';
+import { fetchPicture } from './picture';
 import { currentBase, request, setSession, uuid } from './transport';
 
 export { TransportError } from './transport';
@@ -12,6 +13,7 @@ export const Api: ApiObject = {
   currentBase,
   uuid,
   imageRequest,
+  fetchPicture,
   ...endpoints,
 };
 

@@ -415,12 +415,13 @@ function esImagen(url: string): Promise<boolean> {
 
 async function traerImagen(path: string, url: string, headers: Record<string, string>): Promise<void> {
   try {
-    const res = await fetch(url, { headers });
-    if (!res.ok) {
+    // Under the same certificate pinning as every other request to the server.
+    const blob = await Api.fetchPicture(url, headers, state.rec?.fp ?? '');
+    if (!blob) {
       state.imgCache.set(path, SIN_IMAGEN);
       return;
     }
-    const obj = URL.createObjectURL(await res.blob());
+    const obj = URL.createObjectURL(blob);
     if (await esImagen(obj)) state.imgCache.set(path, obj);
     else {
       URL.revokeObjectURL(obj);
