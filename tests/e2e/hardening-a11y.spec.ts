@@ -9,8 +9,10 @@ import { test, expect, pair, login } from './fixtures';
 const LEFT_OUT = ['meta-viewport'];
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  // Let sheets, toasts and bars finish moving and fading, so contrast is measured on the
-  // final look (endless ones, like a critical table's pulse, are left running).
+  // Contrast is measured on the final look: with reduced motion a toast that leaves goes
+  // at once instead of fading through low-contrast steps while axe reads the page, and
+  // what still moves (sheets rising, bars) is let finish.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   const result = await new AxeBuilder({ page }).disableRules(LEFT_OUT).analyze();
   const bad = result.violations
