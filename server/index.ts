@@ -8,22 +8,8 @@ import type { Falla } from './lib/fallas.ts';
 import { MOZOS } from './lib/muestra.ts';
 import { ServidorDev } from './lib/servidor.ts';
 
-export interface DevServerOptions extends OpcionesServidor {
-  host?: string;
-  localPort?: number;
-  externalPort?: number;
-  appPort?: number | null;
-  appDir?: string;
-  stateFile?: string | null;
-  tokens?: { restaurante?: string; retail?: string };
-  kitchenSeconds?: number;
-  appVersion?: { version: string; build: number };
-  control?: boolean;
-  spoolDir?: string | null;
-  quiet?: boolean;
-  /** How long heartbeat answers carry the close order before `main.ts` exits on a signal. */
-  shutdownSeconds?: number;
-}
+/** The dev server's settings; each falls back to its environment variable, then its default. */
+export type DevServerOptions = OpcionesServidor;
 
 export type DeviceKind = 'restaurante' | 'retail';
 export type ListenerName = 'local' | 'external';

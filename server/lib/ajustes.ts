@@ -19,6 +19,7 @@ export interface OpcionesServidor {
   control?: boolean;
   spoolDir?: string | null;
   quiet?: boolean;
+  /** How long heartbeat answers carry the close order before `main.ts` exits on a signal. */
   shutdownSeconds?: number;
 }
 
