@@ -133,7 +133,9 @@ interface Fila {
 
 const filas = new WeakMap<HTMLElement, Fila>();
 
-const FILA_HTML = `<div class="item-row" role="listitem"><div class="item-thumb">${usar('plato')}</div><button type="button" class="item-main"><span class="item-name"></span><span class="item-sub"></span></button><div class="item-foot"><span class="item-price money"></span><span class="item-ctl"></span></div></div>`;
+// One grid per row (thumbnail, name button, price, controls) and no wrapper boxes, so a
+// refilled row costs few elements to style and lay out.
+const FILA_HTML = `<div class="item-row" role="listitem"><div class="item-thumb">${usar('plato')}</div><button type="button" class="item-main"><span class="item-name"></span><span class="item-sub"></span></button><span class="item-price money"></span><span class="item-ctl"></span></div>`;
 let filaModelo: HTMLElement | null = null;
 
 /** An empty row element of the list, cloned from one parsed once. */
