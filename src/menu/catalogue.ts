@@ -106,7 +106,7 @@ function emptyState(list: HTMLElement, icon: string, lines: string[]): void {
 /** The add controls of one row: the add button, or the stepper once the item is in the cart. */
 export function controlesHtml(it: Articulo): string {
   const q = cartQtyOf(it.id);
-  const addBtn = `<button type="button" class="item-add" data-foot="add" aria-label="Agregar">${usar('plus')}</button>`;
+  const addBtn = `<button type="button" class="item-add" data-foot="add" aria-label="Agregar"></button>`;
   if (tieneModif(it.id)) return `${q > 0 ? `<span class="item-x">×${q}</span>` : ''}${addBtn}`;
   if (q > 0) {
     return `<div class="stepper">
