@@ -5,7 +5,7 @@ import { chromiumPath } from './tests/e2e/support/chromium';
 // downloaded. Set CHROMIUM_PATH to use another Chromium build.
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
