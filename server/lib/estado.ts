@@ -4,7 +4,7 @@
 // only then changes anything, so a refused request leaves the state as it was.
 
 import type {
-  AreaWire, ComandaLista, DetalleWire, EstadoLinea, EstadoVisual, LineaWire, MesaWire,
+  AreaWire, EntregaWire, ComandaLista, DetalleWire, EstadoLinea, EstadoVisual, LineaWire, MesaWire,
   PedidoAbiertoWire, RespuestaMenu, ResumenCuentaWire,
 } from './contrato.ts';
 import {
@@ -36,15 +36,7 @@ export interface Linea {
   comandaId: number | null;
 }
 
-export interface Entrega {
-  telefono: string;
-  nombre: string;
-  direccion: string;
-  distrito: string;
-  referencia: string;
-  lat: number;
-  lng: number;
-}
+export type Entrega = EntregaWire;
 
 export interface Cuenta {
   terminal: number;

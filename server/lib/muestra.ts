@@ -2,6 +2,8 @@
 // devices and its menu. `cuentasIniciales` describes the accounts that are open when
 // the server starts (or is reset), with ages relative to that moment.
 
+import type { ArticuloWire, EntregaWire } from './contrato.ts';
+
 export const EMPRESA_NOMBRE = 'Picantería La Velmora';
 
 /** Terminal of the restaurant's own cash desk, where some sample accounts were opened. */
@@ -104,15 +106,7 @@ export const CATEGORIAS: readonly Categoria[] = [
   { id: 8, nombre: 'Cervezas y tragos', img: false, estacion: 'Barra' },
 ];
 
-export interface Articulo {
-  id: number;
-  nombre: string;
-  cat: number;
-  um: string;
-  precio: number;
-  img: boolean;
-  ean?: string;
-  desc?: string;
+export interface Articulo extends ArticuloWire {
   /** Items that come with a combo, added to the account as component lines. */
   componentes?: { id: number; cantidad: number }[];
 }
@@ -295,15 +289,8 @@ export interface ComandaInicial {
   terminal: number;
 }
 
-export interface EntregaInicial {
-  telefono: string;
-  nombre: string;
-  direccion: string;
-  distrito: string;
-  referencia: string;
-  lat: number;
-  lng: number;
-}
+/** The delivery record of a sample account, as the order that opened it sent it. */
+export type EntregaInicial = EntregaWire;
 
 export interface CuentaInicial {
   mesa: number | null;
