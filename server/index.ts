@@ -62,7 +62,7 @@ export interface DevServer {
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const ajustes = resolverAjustes(opts);
-  const s = new ServidorDev(ajustes);
+  const s = new ServidorDev(ajustes, opts.clock);
   await s.iniciar();
   const server: DevServer = {
     localUrl: s.url('local'),

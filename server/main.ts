@@ -22,6 +22,8 @@ Uso: tsx server/main.ts [opciones]
   --app-build <n>            build anunciado (VELMORA_APP_BUILD)
   --spool-dir <carpeta>      cola de impresión de precuentas (VELMORA_SPOOL_DIR; sin ella, a la consola)
   --shutdown-seconds <n>     segundos de aviso "CERRAR" antes de salir (VELMORA_SHUTDOWN_SECONDS, 15)
+  --body-timeout-seconds <n> segundos para recibir el cuerpo de una petición (VELMORA_BODY_TIMEOUT_SECONDS, 30)
+  --keys-per-device <n>      claves de idempotencia recordadas por dispositivo (VELMORA_KEYS_PER_DEVICE, 10000)
   --control                  activa la interfaz de control de pruebas (VELMORA_CONTROL=1)
   --quiet                    sin salida por consola (VELMORA_QUIET=1)
   --help                     esta ayuda
@@ -80,6 +82,8 @@ function opcionesDe(flags: Map<string, Valor>): DevServerOptions {
       case 'app-build': build = entero(k, v); break;
       case 'spool-dir': o.spoolDir = texto(k, v); break;
       case 'shutdown-seconds': o.shutdownSeconds = entero(k, v); break;
+      case 'body-timeout-seconds': o.bodyTimeoutSeconds = entero(k, v); break;
+      case 'keys-per-device': o.keysPerDevice = entero(k, v); break;
       case 'control': o.control = v === true || v === '1' || v === 'true'; break;
       case 'quiet': o.quiet = v === true || v === '1' || v === 'true'; break;
       default: throw new Error(`Opción desconocida: --${k}`);

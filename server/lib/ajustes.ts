@@ -21,6 +21,12 @@ export interface OpcionesServidor {
   quiet?: boolean;
   /** How long heartbeat answers carry the close order before `main.ts` exits on a signal. */
   shutdownSeconds?: number;
+  /** How long a request may take to send its body. */
+  bodyTimeoutSeconds?: number;
+  /** Remembered write keys per device (24 h each); a device at its bound gets 429 for new keys. */
+  keysPerDevice?: number;
+  /** The server's clock, for tests that run a day in seconds; not a command-line setting. */
+  clock?: () => number;
 }
 
 export interface Ajustes {
@@ -37,6 +43,8 @@ export interface Ajustes {
   spoolDir: string | null;
   quiet: boolean;
   shutdownSeconds: number;
+  bodyTimeoutSeconds: number;
+  keysPerDevice: number;
 }
 
 export const DEFECTOS = {
@@ -50,6 +58,8 @@ export const DEFECTOS = {
   appVersion: { version: '1.0.41', build: 42 },
   // The app beats every 12 s, so the close order must stay up longer than one beat.
   shutdownSeconds: 15,
+  bodyTimeoutSeconds: 30,
+  keysPerDevice: 10_000,
 } as const;
 
 type Entorno = Record<string, string | undefined>;
@@ -71,6 +81,11 @@ function leerBandera(env: Entorno, nombre: string): boolean | undefined {
   if (['1', 'true', 'yes', 'si', 'sí', 'on'].includes(v)) return true;
   if (['0', 'false', 'no', 'off'].includes(v)) return false;
   throw new Error(`${nombre} debe ser 1 o 0 (es «${env[nombre]}»).`);
+}
+
+function enRango(nombre: string, v: number, min: number, max: number): number {
+  if (!Number.isFinite(v) || v < min || v > max) throw new Error(`${nombre} debe estar entre ${min} y ${max}.`);
+  return v;
 }
 
 function comprobarPuerto(nombre: string, p: number): number {
@@ -121,6 +136,8 @@ export function resolverAjustes(o: OpcionesServidor = {}, env: Entorno = process
     spoolDir: o.spoolDir !== undefined ? o.spoolDir : env['VELMORA_SPOOL_DIR']?.trim() || null,
     quiet: o.quiet ?? leerBandera(env, 'VELMORA_QUIET') ?? false,
     shutdownSeconds: o.shutdownSeconds ?? leerEntero(env, 'VELMORA_SHUTDOWN_SECONDS', 0, 600) ?? DEFECTOS.shutdownSeconds,
+    bodyTimeoutSeconds: enRango('bodyTimeoutSeconds', o.bodyTimeoutSeconds ?? leerEntero(env, 'VELMORA_BODY_TIMEOUT_SECONDS', 1, 600) ?? DEFECTOS.bodyTimeoutSeconds, 0.001, 600),
+    keysPerDevice: enRango('keysPerDevice', o.keysPerDevice ?? leerEntero(env, 'VELMORA_KEYS_PER_DEVICE', 1, 1_000_000) ?? DEFECTOS.keysPerDevice, 1, 1_000_000),
   };
   const puertos = [a.localPort, a.externalPort, a.appPort].filter((p): p is number => p !== null && p !== 0);
   if (new Set(puertos).size !== puertos.length) throw new Error('Los puertos local, externo y de la app deben ser distintos.');

@@ -24,6 +24,8 @@ export interface ContextoApi {
 export interface Endpoint {
   metodo: 'GET' | 'POST';
   abierto?: boolean;
+  /** A write whose answer is kept under its Idempotency-Key, so that a repeat changes nothing. */
+  escritura?: boolean;
   atender: (ctx: ContextoApi) => Respuesta;
 }
 
@@ -53,7 +55,7 @@ export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map<string, Endpoint
       return json(200, { modo: d.modo, empresa_nombre: EMPRESA_NOMBRE, id_terminal: d.idTerminal, dispositivo: d.nombre });
     },
   }],
-  ['/api/login', { metodo: 'POST', atender: (ctx) => json(200, ctx.restaurante.ingresar(ctx.cuerpo)) }],
+  ['/api/login', { metodo: 'POST', atender: (ctx) => json(200, ctx.restaurante.ingresar(disp(ctx), ctx.cuerpo)) }],
   ['/api/heartbeat', {
     metodo: 'POST',
     atender: (ctx) => {
@@ -83,13 +85,13 @@ export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map<string, Endpoint
     metodo: 'GET',
     atender: (ctx) => json(200, ctx.restaurante.detalle(parametroEntero(ctx.consulta, 't', 1), parametroEntero(ctx.consulta, 'v', 1))),
   }],
-  ['/api/order/submit', { metodo: 'POST', atender: (ctx) => json(200, ctx.restaurante.guardarPedido(disp(ctx), ctx.cuerpo)) }],
-  ['/api/order/comandar', { metodo: 'POST', atender: (ctx) => json(200, ctx.restaurante.comandar(disp(ctx), ctx.cuerpo)) }],
-  ['/api/order/item/void', { metodo: 'POST', atender: (ctx) => json(200, ctx.restaurante.anularLinea(ctx.cuerpo)) }],
-  ['/api/order/item/note', { metodo: 'POST', atender: (ctx) => json(200, ctx.restaurante.cambiarNota(ctx.cuerpo)) }],
-  ['/api/order/split', { metodo: 'POST', atender: (ctx) => json(200, ctx.restaurante.dividirCuenta(ctx.cuerpo)) }],
-  ['/api/comanda/entregada', { metodo: 'POST', atender: (ctx) => json(200, ctx.restaurante.marcarEntregada(ctx.cuerpo)) }],
-  ['/api/print/ticket', { metodo: 'POST', atender: (ctx) => ctx.imprimir(ctx.cuerpo) }],
+  ['/api/order/submit', { metodo: 'POST', escritura: true, atender: (ctx) => json(200, ctx.restaurante.guardarPedido(disp(ctx), ctx.cuerpo)) }],
+  ['/api/order/comandar', { metodo: 'POST', escritura: true, atender: (ctx) => json(200, ctx.restaurante.comandar(disp(ctx), ctx.cuerpo)) }],
+  ['/api/order/item/void', { metodo: 'POST', escritura: true, atender: (ctx) => json(200, ctx.restaurante.anularLinea(disp(ctx), ctx.cuerpo)) }],
+  ['/api/order/item/note', { metodo: 'POST', escritura: true, atender: (ctx) => json(200, ctx.restaurante.cambiarNota(ctx.cuerpo)) }],
+  ['/api/order/split', { metodo: 'POST', escritura: true, atender: (ctx) => json(200, ctx.restaurante.dividirCuenta(ctx.cuerpo)) }],
+  ['/api/comanda/entregada', { metodo: 'POST', escritura: true, atender: (ctx) => json(200, ctx.restaurante.marcarEntregada(ctx.cuerpo)) }],
+  ['/api/print/ticket', { metodo: 'POST', escritura: true, atender: (ctx) => ctx.imprimir(ctx.cuerpo) }],
   ['/api/articulo/imagen', { metodo: 'GET', atender: (ctx) => imagen(ctx, 'articulo', 'art') }],
   ['/api/categoria/imagen', { metodo: 'GET', atender: (ctx) => imagen(ctx, 'categoria', 'id') }],
 ]);

@@ -12,6 +12,7 @@ import {
   mesasIniciales,
 } from './muestra.ts';
 import type { Area, Articulo, CuentaInicial, DispositivoMuestra, MesaMuestra, Mozo, TipoDispositivo } from './muestra.ts';
+import { Intentos } from './intentos.ts';
 import {
   booleanoOpcional, conflicto, entero, ErrorApi, identidadOpcional, listaDeRegistros, malaPeticion, noEncontrado,
   numeroOpcional, texto, textoOpcional,
@@ -153,11 +154,16 @@ export class Restaurante {
   private readonly actividad = new Map<TipoDispositivo, Actividad>();
   readonly impresiones: Impresion[] = [];
   private cartaCache: RespuestaMenu | null = null;
+  /** Wrong waiter PINs at login, and wrong supervisor PINs of voids, each per device. */
+  readonly intentosLogin: Intentos;
+  readonly intentosSupervisor: Intentos;
 
   constructor(
     private readonly cocinaMs: number,
     private readonly reloj: () => number = Date.now,
   ) {
+    this.intentosLogin = new Intentos(reloj);
+    this.intentosSupervisor = new Intentos(reloj);
     this.reiniciar();
   }
 
@@ -174,6 +180,8 @@ export class Restaurante {
     this.sigImpresion = 0;
     this.actividad.clear();
     this.impresiones.length = 0;
+    this.intentosLogin.vaciar();
+    this.intentosSupervisor.vaciar();
     for (const ci of CUENTAS_INICIALES) this.sembrarCuenta(ci, ahora);
   }
 
@@ -473,11 +481,16 @@ export class Restaurante {
 
   // ---- writes ----
 
-  ingresar(c: Cuerpo): { ok: true; usuario: { id: number; nombre: string } } {
+  ingresar(d: Dispositivo, c: Cuerpo): { ok: true; usuario: { id: number; nombre: string } } {
     const pin = texto(c, 'pin', { max: 20 });
     if (!/^\d{6}$/.test(pin)) throw malaPeticion('El PIN debe tener 6 dígitos.');
+    this.intentosLogin.comprobar(d.tipo);
     const mozo = MOZOS.find((m) => m.pin === pin);
-    if (!mozo) throw new ErrorApi(401, 'PIN incorrecto.');
+    if (!mozo) {
+      this.intentosLogin.fallo(d.tipo);
+      throw new ErrorApi(401, 'PIN incorrecto.');
+    }
+    this.intentosLogin.acierto(d.tipo);
     return { ok: true, usuario: { id: mozo.id, nombre: mozo.nombre } };
   }
 
@@ -606,7 +619,7 @@ export class Restaurante {
     };
   }
 
-  anularLinea(c: Cuerpo) {
+  anularLinea(d: Dispositivo, c: Cuerpo) {
     const idTerminal = entero(c, 'id_terminal', { min: 1, max: 999 });
     const idVenta = entero(c, 'id_venta', { min: 1 });
     const secuencia = entero(c, 'secuencia', { min: 1 });
@@ -620,8 +633,13 @@ export class Restaurante {
       if (!pin) {
         throw new ErrorApi(403, 'Este ítem ya está en cocina: requiere autorización de un supervisor.', { requiere_autorizacion: true });
       }
+      this.intentosSupervisor.comprobar(d.tipo);
       autorizo = MOZOS.find((m) => m.supervisor && m.pin === pin);
-      if (!autorizo) throw new ErrorApi(403, 'PIN de supervisor incorrecto.', { requiere_autorizacion: true });
+      if (!autorizo) {
+        this.intentosSupervisor.fallo(d.tipo);
+        throw new ErrorApi(403, 'PIN de supervisor incorrecto.', { requiere_autorizacion: true });
+      }
+      this.intentosSupervisor.acierto(d.tipo);
     }
     const quitar = new Set([linea, ...cuenta.lineas.filter((l) => l.padre === linea.secuencia)]);
     for (const l of quitar) this.anularEnCocina(l);

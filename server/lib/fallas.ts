@@ -31,7 +31,7 @@ export class Fallas {
   agregar(c: unknown): Falla {
     if (!esRegistro(c)) throw malaPeticion('El cuerpo debe ser un objeto JSON.');
     const path = c['path'];
-    if (typeof path !== 'string' || !path.startsWith('/')) throw malaPeticion('«path» debe ser una ruta que empiece con /.');
+    if (typeof path !== 'string' || !/^\/[\x21-\x7e]*$/.test(path)) throw malaPeticion('«path» debe ser una ruta que empiece con /, sin espacios.');
     const mode = c['mode'];
     if (typeof mode !== 'string' || !MODOS.includes(mode as ModoFalla)) {
       throw malaPeticion(`«mode» debe ser uno de: ${MODOS.join(', ')}.`);
@@ -48,6 +48,11 @@ export class Fallas {
       if (typeof v !== 'string') throw malaPeticion(`«${k}» debe ser un texto.`);
       return v;
     };
+    const contentType = txt('contentType', 'application/json; charset=utf-8');
+    // It becomes a header: a line break or another control character would break the answer.
+    if (!/^[\t\x20-\x7e]+$/.test(contentType)) {
+      throw malaPeticion('«contentType» debe ser un tipo de contenido en una sola línea, sin caracteres de control.');
+    }
     const listener = c['listener'] ?? 'both';
     if (listener !== 'local' && listener !== 'external' && listener !== 'both') {
       throw malaPeticion('«listener» debe ser local, external o both.');
@@ -59,9 +64,9 @@ export class Fallas {
       path,
       mode: mode as ModoFalla,
       ms: num('ms', mode === 'delay' ? 1000 : 0, 0, 600_000),
-      status: num('status', mode === 'body' ? 200 : 503, 100, 599),
+      status: num('status', mode === 'body' ? 200 : 503, 200, 599),
       body: txt('body', ''),
-      contentType: txt('contentType', 'application/json; charset=utf-8'),
+      contentType,
       count: c['count'] === undefined || c['count'] === null ? null : num('count', 1, 1, 1_000_000),
       listener,
       after,

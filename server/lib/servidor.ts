@@ -15,7 +15,7 @@ import type { Dispositivo } from './estado.ts';
 import { Fallas } from './fallas.ts';
 import type { Falla, NombreListener } from './fallas.ts';
 import {
-  corsApi, corsControl, cuerpoJson, desdeError, enviar, errorJson, esDesdeEsteEquipo, json, leerTexto,
+  corsApi, corsControl, cuerpoJson, desdeError, enviar, errorJson, esDesdeEsteEquipo, json, leerTexto, rechazoControl,
 } from './http.ts';
 import type { Respuesta } from './http.ts';
 import { AlmacenIdempotencia, huellaDe } from './idempotencia.ts';
@@ -45,7 +45,15 @@ class Escucha {
   iniciar(): Promise<void> {
     if (this.server) return Promise.resolve();
     if (this.arrancando) return this.arrancando;
-    const server = createServer(this.atender);
+    const server = createServer((req, res) => {
+      try {
+        this.atender(req, res);
+      } catch {
+        // A handler that fails before it answers must not take the process down.
+        if (!res.headersSent) enviar(res, desdeError(null));
+        else res.destroy();
+      }
+    });
     server.keepAliveTimeout = 5000;
     this.arrancando = new Promise<void>((resolver, rechazar) => {
       server.once('error', (e) => {
@@ -74,6 +82,15 @@ class Escucha {
   }
 }
 
+/** Runs a handler; whatever it throws becomes its error answer. */
+function aplicarSinCaer(aplicar: () => Respuesta): Respuesta {
+  try {
+    return aplicar();
+  } catch (e) {
+    return desdeError(e);
+  }
+}
+
 /** The address that other devices should use for a listener bound to `host`. */
 function direccionAnunciada(host: string): string {
   if (host === '0.0.0.0' || host === '::') {
@@ -93,7 +110,7 @@ export interface DispositivoConToken extends Dispositivo {
 
 export class ServidorDev {
   readonly restaurante: Restaurante;
-  readonly idem = new AlmacenIdempotencia();
+  readonly idem: AlmacenIdempotencia;
   readonly fallas = new Fallas();
   readonly dispositivos: DispositivoConToken[];
   private readonly escuchas: Record<NombreListener, Escucha>;
@@ -101,12 +118,13 @@ export class ServidorDev {
   private readonly esperas = new Set<{ t: NodeJS.Timeout; fin: () => void }>();
   private cerrando = false;
 
-  constructor(readonly ajustes: Ajustes) {
-    this.restaurante = new Restaurante(ajustes.kitchenSeconds * 1000);
+  constructor(readonly ajustes: Ajustes, reloj: () => number = Date.now) {
+    this.restaurante = new Restaurante(ajustes.kitchenSeconds * 1000, reloj);
+    this.idem = new AlmacenIdempotencia(ajustes.keysPerDevice, reloj);
     this.dispositivos = DISPOSITIVOS.map((d) => ({ ...d, token: ajustes.tokens[d.tipo] }));
     this.escuchas = {
-      local: new Escucha(ajustes.host, ajustes.localPort, (q, s) => void this.atender(q, s, 'local')),
-      external: new Escucha(ajustes.host, ajustes.externalPort, (q, s) => void this.atender(q, s, 'external')),
+      local: new Escucha(ajustes.host, ajustes.localPort, (q, s) => this.atenderSinCaer(q, s, 'local')),
+      external: new Escucha(ajustes.host, ajustes.externalPort, (q, s) => this.atenderSinCaer(q, s, 'external')),
     };
     this.app = ajustes.appPort === null
       ? null
@@ -182,6 +200,7 @@ export class ServidorDev {
     return {
       ...this.restaurante.volcado(),
       idempotencia: this.idem.volcado(),
+      intentos: { login: this.restaurante.intentosLogin.volcado(), supervisor: this.restaurante.intentosSupervisor.volcado() },
       fallas: this.fallas.volcado(),
       listeners: { local: this.listenerActivo('local'), external: this.listenerActivo('external') },
       cerrando: this.cerrando,
@@ -201,6 +220,15 @@ export class ServidorDev {
 
   // ---- the request pipeline ----
 
+  /** Every failure of a request ends in its own 500 answer (or a cut connection), never in a crash. */
+  private atenderSinCaer(req: IncomingMessage, res: ServerResponse, cual: NombreListener): void {
+    this.atender(req, res, cual).catch((e: unknown) => {
+      this.log(`Error: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+      if (!res.headersSent) enviar(res, desdeError(e));
+      else res.destroy();
+    });
+  }
+
   private async atender(req: IncomingMessage, res: ServerResponse, cual: NombreListener): Promise<void> {
     try {
       const url = new URL(req.url ?? '/', 'http://servidor');
@@ -217,17 +245,18 @@ export class ServidorDev {
       }
       const falla = ruta === '/pairing' ? null : this.fallas.tomar(ruta, cual);
       if (falla && !falla.after) {
-        if (falla.mode !== 'delay') return this.aplicarFalla(falla, req, res, null, cors);
+        if (falla.mode !== 'delay') return await this.aplicarFalla(falla, req, res, null, cors);
         await this.esperar(falla.ms);
       }
       const r = await this.responder(req, url, cual);
       if (req.method === 'POST' && ruta !== '/api/heartbeat') this.log(`${cual} POST ${ruta} → ${r.status}`);
       else if (r.status >= 400 && r.status !== 404) this.log(`${cual} ${req.method} ${ruta} → ${r.status}`);
-      if (falla && falla.after) return this.aplicarFalla(falla, req, res, r, cors);
+      if (falla && falla.after) return await this.aplicarFalla(falla, req, res, r, cors);
       enviar(res, r, cors);
     } catch (e) {
-      enviar(res, desdeError(e));
       if (!(e instanceof ErrorApi)) this.log(`Error: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+      if (!res.headersSent) enviar(res, desdeError(e));
+      else res.destroy();
     }
   }
 
@@ -303,20 +332,25 @@ export class ServidorDev {
         return desdeError(e);
       }
     }
-    return this.escritura(req, ruta, ctx, dispositivo!, () => ep.atender(ctx));
+    return this.escritura(req, ruta, ctx, dispositivo!, ep.escritura === true, () => ep.atender(ctx));
   }
 
-  /** A write: under its Idempotency-Key, applied once and answered the same way ever after. */
-  private async escritura(req: IncomingMessage, ruta: string, ctx: ContextoApi, d: DispositivoConToken, aplicar: () => Respuesta): Promise<Respuesta> {
+  /**
+   * A POST. A write is applied once under its Idempotency-Key and answered the same way
+   * ever after; a login or heartbeat carries a key too but is not remembered.
+   */
+  private async escritura(req: IncomingMessage, ruta: string, ctx: ContextoApi, d: DispositivoConToken, recordar: boolean, aplicar: () => Respuesta): Promise<Respuesta> {
     const clave = req.headers['idempotency-key'];
     if (typeof clave !== 'string' || clave.trim() === '') return errorJson(400, 'Falta la cabecera Idempotency-Key.');
     if (clave.length > 255) return errorJson(400, 'La cabecera Idempotency-Key no puede pasar de 255 caracteres.');
     let cuerpo: Cuerpo;
     try {
-      cuerpo = cuerpoJson(req, await leerTexto(req));
+      cuerpo = cuerpoJson(req, await leerTexto(req, this.ajustes.bodyTimeoutSeconds * 1000));
     } catch (e) {
       return desdeError(e);
     }
+    ctx.cuerpo = cuerpo;
+    if (!recordar) return aplicarSinCaer(aplicar);
     // From here to the end nothing waits, so two requests with one key cannot interleave.
     const huella = huellaDe('POST', ruta, cuerpo);
     const previa = this.idem.consultar(d.tipo, clave, huella);
@@ -326,14 +360,14 @@ export class ServidorDev {
     if (previa.tipo === 'distinta') {
       return errorJson(422, 'Esta Idempotency-Key ya se usó con otra petición; cada operación necesita su propia clave.');
     }
-    ctx.cuerpo = cuerpo;
-    let r: Respuesta;
-    try {
-      r = aplicar();
-    } catch (e) {
-      r = desdeError(e);
+    if (previa.tipo === 'llena') {
+      return errorJson(429, `Este dispositivo ya tiene ${previa.limite} operaciones recordadas en las últimas 24 horas; espera antes de enviar otra.`);
     }
-    if (r.status < 500 && typeof r.cuerpo === 'string') this.idem.guardar(d.tipo, clave, huella, ruta, { status: r.status, cuerpo: r.cuerpo });
+    const r = aplicarSinCaer(aplicar);
+    // A refusal to wait (429) is no answer to the write: the same key may be sent again later.
+    if (r.status < 500 && r.status !== 429 && typeof r.cuerpo === 'string') {
+      this.idem.guardar(d.tipo, clave, huella, ruta, { status: r.status, cuerpo: r.cuerpo });
+    }
     return r;
   }
 
@@ -361,7 +395,9 @@ export class ServidorDev {
   // ---- test control ----
 
   private async atenderControl(req: IncomingMessage, res: ServerResponse, ruta: string): Promise<void> {
-    const cors = corsControl(req);
+    const rechazo = rechazoControl(req, this.appUrl());
+    if (rechazo) return enviar(res, { ...rechazo, cerrar: req.method === 'POST' });
+    const cors = corsControl(req, this.appUrl());
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
       res.end();
@@ -370,7 +406,7 @@ export class ServidorDev {
     let r: Respuesta;
     let despues: (() => Promise<void>) | null = null;
     try {
-      const texto = req.method === 'POST' ? await leerTexto(req) : '';
+      const texto = req.method === 'POST' ? await leerTexto(req, this.ajustes.bodyTimeoutSeconds * 1000) : '';
       const cuerpo: Cuerpo = texto.trim() === '' ? {} : cuerpoJson(req, texto);
       const op = `${req.method} ${ruta.replace(/\/+$/, '')}`;
       switch (op) {

@@ -8,10 +8,12 @@ export type Cuerpo = Record<string, unknown>;
 export class ErrorApi extends Error {
   readonly status: number;
   readonly extra: Record<string, unknown>;
-  constructor(status: number, mensaje: string, extra: Record<string, unknown> = {}) {
+  readonly cabeceras: Record<string, string>;
+  constructor(status: number, mensaje: string, extra: Record<string, unknown> = {}, cabeceras: Record<string, string> = {}) {
     super(mensaje);
     this.status = status;
     this.extra = extra;
+    this.cabeceras = cabeceras;
   }
 }
 

@@ -87,19 +87,67 @@ describe('control interface switched off', () => {
   });
 });
 
-/** A GET with a chosen Host header, which fetch does not allow to set. */
-function conHost(url: string, host: string): Promise<{ status: number; cuerpo: string; cors: string | undefined }> {
+interface Crudo {
+  status: number;
+  cuerpo: string;
+  cors: string | undefined;
+}
+
+/** A request with headers that fetch does not let a caller choose (Host, Origin). */
+function crudo(url: string, o: { metodo?: string; cabeceras?: Record<string, string>; cuerpo?: string } = {}): Promise<Crudo> {
   return new Promise((resolver, rechazar) => {
     const u = new URL(url);
-    const req = request({ hostname: u.hostname, port: u.port, path: u.pathname, headers: { Host: host } }, (res) => {
+    const req = request({ hostname: u.hostname, port: u.port, path: u.pathname, method: o.metodo ?? 'GET', headers: o.cabeceras ?? {} }, (res) => {
       let cuerpo = '';
       res.on('data', (t: Buffer) => (cuerpo += t.toString('utf8')));
       res.on('end', () => resolver({ status: res.statusCode ?? 0, cuerpo, cors: res.headers['access-control-allow-origin'] as string | undefined }));
     });
     req.on('error', rechazar);
-    req.end();
+    req.end(o.cuerpo);
   });
 }
+
+const conHost = (url: string, host: string): Promise<Crudo> => crudo(url, { cabeceras: { Host: host } });
+
+describe('control interface', () => {
+  const JSON_ = { 'Content-Type': 'application/json' };
+  // Each of these is what a page of another site, or a name of its own that resolves
+  // here, can send without the browser asking first.
+  it.each([
+    ['the state asked under another host name', 'GET', 'state', { Host: 'velmora.example.com' }, undefined, 403],
+    ['the state asked by a page of another site', 'GET', 'state', { Origin: 'https://example.com' }, undefined, 403],
+    ['a plain form POST of the close order', 'POST', 'shutdown', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['a text POST of a hanging fault', 'POST', 'fault', { 'Content-Type': 'text/plain' }, JSON.stringify({ path: '/api/health', mode: 'hang' }), 415],
+    ['a POST without any type', 'POST', 'shutdown', {}, undefined, 415],
+    ['a JSON POST from a page of another site', 'POST', 'shutdown', { ...JSON_, Origin: 'https://example.com' }, '{}', 403],
+    ['a JSON POST with the origin null', 'POST', 'shutdown', { ...JSON_, Origin: 'null' }, '{}', 403],
+    ['a JSON POST under another host name', 'POST', 'shutdown', { ...JSON_, Host: 'rebind.example.com:8765' }, '{}', 403],
+    ['a preflight from a page of another site', 'OPTIONS', 'shutdown', { Origin: 'https://example.com', 'Access-Control-Request-Method': 'POST' }, undefined, 403],
+  ] as const)('refuses %s and does nothing', async (_caso, metodo, op, cabeceras, cuerpo, status) => {
+    await s.control.reset();
+    const r = await crudo(`${s.localUrl}/__control/${op}`, { metodo, cabeceras, ...(cuerpo === undefined ? {} : { cuerpo }) });
+    expect(r.status).toBe(status);
+    expect(JSON.parse(r.cuerpo).error).toMatch(/control de pruebas/);
+    expect(r.cuerpo).not.toContain('cuentas');
+    expect(r.cors).toBeUndefined();
+    const e = s.control.state();
+    expect(e.cerrando).toBe(false);
+    expect(e.fallas).toEqual([]);
+    expect((await tablet.get('/api/health', { signal: AbortSignal.timeout(2000) })).status).toBe(200);
+  });
+
+  it.each([
+    ['this machine by address, without Origin', {}],
+    ['a page of this machine', { Origin: 'http://localhost:5173' }],
+    ['a page of this machine by IPv4', { Origin: 'http://127.0.0.1:41234' }],
+  ])('serves %s', async (_caso, cabeceras) => {
+    await s.control.reset();
+    const r = await crudo(`${s.localUrl}/__control/shutdown`, { metodo: 'POST', cabeceras: { ...JSON_, ...cabeceras }, cuerpo: '' });
+    expect(r.status).toBe(200);
+    expect(s.control.state().cerrando).toBe(true);
+    await s.control.reset();
+  });
+});
 
 describe('pairing page', () => {
   it('shows the addresses, each device token and its pairing code, as QR too', async () => {

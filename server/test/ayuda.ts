@@ -72,10 +72,8 @@ async function leer<T>(r: Response): Promise<Res<T>> {
 /** The control interface over HTTP, as browser tests use it. */
 export async function control(s: DevServer, metodo: 'GET' | 'POST' | 'DELETE', ruta: string, cuerpo?: unknown): Promise<Res<Registro>> {
   const init: RequestInit = { method: metodo };
-  if (cuerpo !== undefined) {
-    init.headers = { 'Content-Type': 'application/json' };
-    init.body = JSON.stringify(cuerpo);
-  }
+  if (metodo === 'POST') init.headers = { 'Content-Type': 'application/json' };
+  if (cuerpo !== undefined) init.body = JSON.stringify(cuerpo);
   return leer<Registro>(await fetch(`${s.localUrl}/__control/${ruta}`, init));
 }
 

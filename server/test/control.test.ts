@@ -1,7 +1,8 @@
 // The test control interface: faults on chosen paths, stopping and starting one
 // listener, the kitchen, the close order and the reset.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Fallas } from '../lib/fallas.ts';
 import type { DevServer } from '../index.ts';
 import { arrancar, Cliente, control } from './ayuda.ts';
 import type { Registro } from './ayuda.ts';
@@ -73,11 +74,32 @@ describe('faults', () => {
     [{ path: '/api/health', mode: 'explode' }, /mode/],
     [{ path: '/api/health', mode: 'delay', ms: -1 }, /ms/],
     [{ path: '/api/health', mode: 'fail', listener: 'both-ways' }, /listener/],
+    [{ path: '/api/menu', mode: 'body', body: '{}', contentType: 'text/plain\r\nX-Otra: 1' }, /contentType/],
+    [{ path: '/api/menu', mode: 'body', body: '{}', contentType: 'text/plain\n' }, /contentType/],
+    [{ path: '/api/menu', mode: 'fail', status: 101 }, /status/],
+    [{ path: '/api/me nu', mode: 'fail' }, /path/],
   ])('a malformed fault is refused: %j', async (f, texto) => {
     const r = await control(s, 'POST', 'fault', f);
     expect(r.status).toBe(400);
     expect(r.data['error']).toMatch(texto);
     expect(s.control.state().fallas).toEqual([]);
+  });
+});
+
+describe('a handler that fails', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('answers 500 and the server keeps serving', async () => {
+    // A fault that slipped past the checks, so the answer itself cannot be written.
+    const tomar = vi.spyOn(Fallas.prototype, 'tomar').mockImplementationOnce(() => ({
+      id: 1, path: '/api/menu', mode: 'body', ms: 0, status: 200, body: '{}', contentType: 'text/plain\r\nX: 1', count: 1, listener: 'both', after: false,
+    }));
+    const r = await tablet.get<Registro>('/api/menu');
+    expect(tomar).toHaveBeenCalled();
+    expect(r.status).toBe(500);
+    expect(r.data['error']).toMatch(/interno/);
+    expect((await salud()).status).toBe(200);
+    expect((await tablet.get('/api/menu')).status).toBe(200);
   });
 });
 
@@ -99,7 +121,7 @@ describe('listeners', () => {
     });
     expect(r.status).toBe(200);
     await expect(salud('local', 1000)).rejects.toThrow();
-    const reset = await fetch(`${s.externalUrl}/__control/reset`, { method: 'POST' });
+    const reset = await fetch(`${s.externalUrl}/__control/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
     expect(reset.status).toBe(200);
     expect((await salud('local')).status).toBe(200);
   });

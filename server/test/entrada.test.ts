@@ -1,6 +1,7 @@
 // Bad input: each request gets a 4xx answer with a Spanish `error` that says what is
 // wrong, and the state stays exactly as it was (no half-applied write).
 
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../index.ts';
 import { arrancar, Cliente, foto } from './ayuda.ts';
@@ -25,6 +26,11 @@ const sin = (o: Registro, k: string): Registro => {
   return c;
 };
 
+/** An order wrapped in objects so that its arrays and objects nest `n` levels deep. */
+function anidado(n: number, dentro: Registro): string {
+  return '{"x":'.repeat(n - 3) + JSON.stringify({ ...dentro, items: [{ id_articulo: 401, cantidad: 1 }] }) + '}'.repeat(n - 3);
+}
+
 type Caso = [caso: string, ruta: string, cuerpo: unknown, status: number, texto: RegExp, cabeceras?: Record<string, string>];
 
 const escrituras: Caso[] = [
@@ -32,6 +38,10 @@ const escrituras: Caso[] = [
   ['a JSON list instead of an object', '/api/order/submit', '[1,2]', 400, /objeto JSON/],
   ['an empty body', '/api/order/submit', '', 400, /Falta el cuerpo/],
   ['a form instead of JSON', '/api/order/submit', 'a=1', 415, /JSON/, { 'Content-Type': 'application/x-www-form-urlencoded' }],
+  ['JSON sent as text', '/api/order/submit', JSON.stringify(pedido), 415, /JSON/, { 'Content-Type': 'text/plain' }],
+  ['JSON without a type', '/api/order/submit', JSON.stringify(pedido), 415, /JSON/, { 'Content-Type': '' }],
+  ['JSON nested 65 deep', '/api/order/submit', anidado(65, pedido), 400, /64 niveles/],
+  ['a list nested 10,000 deep', '/api/order/item/note', `{"nota":${'['.repeat(10_000)}${']'.repeat(10_000)}}`, 400, /64 niveles/],
   ['no items', '/api/order/submit', sin(pedido, 'items'), 400, /«items»/],
   ['an empty item list', '/api/order/submit', { ...pedido, items: [] }, 400, /vacía/],
   ['an unknown item among valid ones', '/api/order/submit', { ...pedido, items: [item, { id_articulo: 9999, cantidad: 1 }] }, 404, /9999/],
@@ -76,6 +86,65 @@ describe('writes', () => {
   it('a body above the size limit is refused', async () => {
     const r = await tablet.post<Registro>('/api/order/submit', { ...pedido, mesa: 'x'.repeat(70_000) });
     expect(r.status).toBe(413);
+  });
+
+  it('JSON nested 64 deep is still read', async () => {
+    const r = await tablet.post<Registro>('/api/order/submit', anidado(64, pedido));
+    expect(r.status).toBe(400);
+    expect(r.data['error']).toMatch(/«id_terminal»/);
+  });
+});
+
+/** What a raw connection gets back while it sends `partes`, one every 50 ms, and then waits. */
+function conexionCruda(url: string, partes: string[], esperaMs: number): Promise<{ respuesta: string; cerrada: boolean; ms: number }> {
+  return new Promise((resolver, rechazar) => {
+    const u = new URL(url);
+    const t0 = Date.now();
+    let respuesta = '';
+    const socket = connect(Number(u.port), u.hostname);
+    const fin = (cerrada: boolean) => {
+      clearTimeout(reloj);
+      clearInterval(envio);
+      socket.destroy();
+      resolver({ respuesta, cerrada, ms: Date.now() - t0 });
+    };
+    const reloj = setTimeout(() => fin(false), esperaMs);
+    const pendientes = [...partes];
+    const envio = setInterval(() => {
+      const p = pendientes.shift();
+      if (p !== undefined && !socket.destroyed) socket.write(p);
+    }, 50);
+    socket.on('data', (t: Buffer) => (respuesta += t.toString('latin1')));
+    socket.on('close', () => fin(true));
+    socket.on('error', (e: NodeJS.ErrnoException) => (e.code === 'ECONNRESET' || e.code === 'EPIPE' ? fin(true) : rechazar(e)));
+  });
+}
+
+describe('bodies that do not end as they should', () => {
+  let lento: DevServer;
+  beforeAll(async () => {
+    lento = await arrancar({ bodyTimeoutSeconds: 1 });
+  });
+  afterAll(() => lento.close());
+
+  const cabecera = (extra: string) =>
+    `POST /api/order/submit HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${lento.tokens.restaurante}\r\n` +
+    `Content-Type: application/json\r\nIdempotency-Key: k-crudo\r\n${extra}\r\n`;
+  const trozo = (t: string) => `${t.length.toString(16)}\r\n${t}\r\n`;
+
+  it.each([
+    ['declares a length above the limit', () => [cabecera('Content-Length: 10000000\r\n')], 413],
+    ['sends past the limit and goes on', () => [cabecera('Transfer-Encoding: chunked\r\n'), ...Array.from({ length: 20 }, () => trozo('x'.repeat(8192)))], 413],
+    ['stops sending half-way', () => [cabecera('Content-Length: 200\r\n'), '{"id_terminal": 2,'], 408],
+  ] as const)('a request that %s is answered at once and its connection closed', async (_caso, partes, status) => {
+    const antes = foto(lento);
+    const r = await conexionCruda(lento.localUrl, partes(), 4000);
+    expect(r.respuesta).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(r.respuesta).toMatch(/connection: close/i);
+    expect(r.cerrada).toBe(true);
+    expect(r.ms).toBeLessThan(3000);
+    expect(foto(lento)).toBe(antes);
+    expect(lento.control.state().idempotencia.claves).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../index.ts';
+import { AlmacenIdempotencia, huellaDe } from '../lib/idempotencia.ts';
 import { abrirCuenta, arrancar, Cliente, control, foto } from './ayuda.ts';
 import type { Registro } from './ayuda.ts';
 
@@ -106,4 +107,56 @@ it('a write without Idempotency-Key is refused', async () => {
   expect(r.status).toBe(400);
   expect(r.data['error']).toMatch(/Idempotency-Key/);
   expect(foto(s)).toBe(antes);
+});
+
+describe('what is remembered, and for how long', () => {
+  it("another device's 20,000 writes do not push a device's key out", () => {
+    const almacen = new AlmacenIdempotencia();
+    const huella = huellaDe('POST', '/api/order/submit', pedido());
+    almacen.guardar('restaurante', 'apk-a', huella, '/api/order/submit', { status: 200, cuerpo: '{"id_venta":1041}' });
+    for (let i = 0; i < 20_001; i++) almacen.guardar('retail', `b-${i}`, `h-${i}`, '/api/order/note', { status: 200, cuerpo: '{}' });
+    expect(almacen.consultar('restaurante', 'apk-a', huella)).toEqual({ tipo: 'repetida', respuesta: { status: 200, cuerpo: '{"id_venta":1041}' } });
+  });
+
+  it('logins and heartbeats are not kept, the writes are', async () => {
+    await tablet.post('/api/login', { pin: '482913' }, { clave: 'k-login' });
+    await tablet.post('/api/login', { pin: '000000' }, { clave: 'k-login-mal' });
+    await tablet.post('/api/heartbeat', { actividad: 'En mesas' }, { clave: 'k-latido' });
+    await tablet.post('/api/order/submit', pedido(), { clave: 'k-pedido' });
+    await tablet.post('/api/print/ticket', { tipo: 'PRECUENTA', id_terminal: 2, id_venta: 1041 }, { clave: 'k-precuenta' });
+    expect(s.control.state().idempotencia.claves.map((c) => c.clave)).toEqual(['k-pedido', 'k-precuenta']);
+  });
+
+  describe('with a bound of three keys per device and a clock of its own', () => {
+    let ahora = Date.UTC(2026, 0, 10, 12);
+    let r3: DevServer;
+    let t3: Cliente;
+    let c3: Cliente;
+    const HORA = 3_600_000;
+    beforeAll(async () => {
+      r3 = await arrancar({ keysPerDevice: 3, clock: () => ahora });
+      t3 = new Cliente(r3, 'restaurante');
+      c3 = new Cliente(r3, 'retail');
+    });
+    afterAll(() => r3.close());
+    const nota = (n: number) => ({ id_terminal: 2, id_venta: 1041, secuencia: 2, nota: `nota ${n}` });
+
+    it('a full device gets 429 for a new key, keeps its live keys, and has room again as they age out', async () => {
+      for (let i = 1; i <= 3; i++) expect((await t3.post('/api/order/item/note', nota(i), { clave: `k${i}` })).status).toBe(200);
+      const antes = foto(r3);
+      const lleno = await t3.post<Registro>('/api/order/item/note', nota(4), { clave: 'k4' });
+      expect(lleno.status).toBe(429);
+      expect(lleno.data['error']).toMatch(/operaciones recordadas en las últimas 24 horas/);
+      expect(foto(r3)).toBe(antes);
+      // The live keys still answer as the first time, and the other device is not held back.
+      ahora += 23 * HORA + 59 * 60_000;
+      const repetida = await t3.post<Registro>('/api/order/item/note', nota(1), { clave: 'k1' });
+      expect(repetida.headers.get('idempotent-replayed')).toBe('true');
+      expect((await c3.post('/api/order/item/note', nota(9), { clave: 'k1' })).status).toBe(200);
+      // A day after the first keys they are gone, and the device may write again.
+      ahora += 2 * 60_000;
+      expect((await t3.post('/api/order/item/note', nota(4), { clave: 'k4' })).status).toBe(200);
+      expect(r3.control.state().idempotencia.porDispositivo).toEqual({ restaurante: 1, retail: 1 });
+    });
+  });
 });
