@@ -24,9 +24,16 @@ function pideAutorizacion(e: unknown): { si: boolean; texto: string } {
   return { si: d.requiere_autorizacion === true, texto: typeof d.error === 'string' ? d.error : '' };
 }
 
+/** A PIN refused unread because too many were wrong: the server's text says how long to wait. */
+function esEspera(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { status?: unknown }).status === 429;
+}
+
 /**
  * Voids the line. The first attempt carries no PIN; each refusal that asks for
- * authorisation opens the PIN pad, and each PIN typed is sent once, under a new key.
+ * authorisation opens the PIN pad, and each PIN typed is sent once, under a new key; a
+ * PIN turned away while the server makes the device wait (429) opens the pad again with
+ * the server's text, and ends the void with that text when it was the last one.
  * Completes with the server's answer, or fails with the transport error of any other
  * refusal, `AnulacionCancelada`, or after the third refused PIN.
  */
@@ -41,8 +48,10 @@ export async function anularItem(idTerminal: number, idVenta: number, secuencia:
       return await Api.voidItem(body, { idem: claveAnular(idVenta, secuencia, ahoraUnico()) });
     } catch (e) {
       const auth = pideAutorizacion(e);
-      if (!auth.si) throw e;
-      if (intento >= MAX_PINES) throw new Error('No se pudo autorizar la anulación.');
+      // A PIN turned away for a while is asked for again, under the server's text.
+      const espera = pin !== null && esEspera(e);
+      if (!auth.si && !espera) throw e;
+      if (intento >= MAX_PINES) throw espera ? e : new Error('No se pudo autorizar la anulación.');
       const typed = await UI.pinPad({
         title: auth.texto || 'Requiere autorización de un supervisor.',
         body: 'Ingresa el PIN del supervisor',

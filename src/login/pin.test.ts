@@ -59,9 +59,11 @@ describe('login answer', () => {
     expect(saludo(u)).toBe(greeting);
   });
 
-  it('tells a refused PIN from every other failure', () => {
+  it('tells a refused PIN and a wait the server asks for from every other failure', () => {
     expect(mensajeFallo(new TransportError('PIN inválido', 401, { error: 'PIN inválido' }))).toBe('PIN incorrecto. Intenta de nuevo.');
-    for (const e of [new TransportError('HTTP 500', 500), new TransportError('Error de red'), new TransportError('HTTP 403', 403), new Error('x'), null]) {
+    expect(mensajeFallo(new TransportError('x', 429, { ok: false, error: 'Demasiados intentos. Espera 30 s.' }))).toBe('Demasiados intentos. Espera 30 s.');
+    const sinTexto = [new TransportError('HTTP 429', 429), new TransportError('HTTP 429', 429, { error: '  ' }), new TransportError('HTTP 500', 500, { error: 'Roto' })];
+    for (const e of [...sinTexto, new TransportError('HTTP 500', 500), new TransportError('Error de red'), new TransportError('HTTP 403', 403), new Error('x'), null]) {
       expect(mensajeFallo(e)).toBe('No se pudo validar el PIN.');
     }
   });

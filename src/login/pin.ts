@@ -67,8 +67,13 @@ export function respuestaSinCuerpo(answer: unknown): boolean {
   return answer === undefined || answer === null;
 }
 
-/** The error line after a failed login: a refused PIN (401) or anything else. */
+/**
+ * The error line after a failed login: a refused PIN (401), the server's own text when
+ * it makes the device wait after too many wrong PINs (429), or anything else.
+ */
 export function mensajeFallo(err: unknown): string {
-  const status = esRegistro(err) || err instanceof Error ? (err as { status?: unknown }).status : undefined;
-  return status === 401 ? MSG_PIN_INCORRECTO : MSG_NO_VALIDADO;
+  const e = esRegistro(err) || err instanceof Error ? (err as { status?: unknown; data?: unknown }) : {};
+  if (e.status === 401) return MSG_PIN_INCORRECTO;
+  const texto = e.status === 429 && esRegistro(e.data) ? e.data.error : undefined;
+  return typeof texto === 'string' && texto.trim() ? texto : MSG_NO_VALIDADO;
 }

@@ -122,6 +122,22 @@ test.describe('PIN login', () => {
     await expect(puntos(page)).toHaveAccessibleName('1 de 6 dígitos');
   });
 
+  test('after five wrong PINs the server makes the tablet wait, and the line says so instead of a wrong PIN', async ({ page, appUrl, velmora }) => {
+    await alPin(page, appUrl, velmora);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.type('000000');
+      await expect(errorLine(page)).toHaveText('PIN incorrecto. Intenta de nuevo.');
+    }
+    // Even the right PIN is turned away while the tablet waits.
+    await page.keyboard.type(pinDe(velmora, 'José Peña'));
+    await expect(errorLine(page)).toHaveText(/^Demasiados intentos\. Espera (29|30) s\.$/);
+    await expect(puntos(page)).toHaveAccessibleName('0 de 6 dígitos');
+    expect(await page.evaluate(() => window.App.user)).toBeNull();
+    // The test control's reset lifts the wait.
+    velmora.reset();
+    await login(page, pinDe(velmora, 'José Peña'));
+  });
+
   const fallos: [string, Parameters<DevServer['control']['fault']>[0]][] = [
     ['the connection drops', { path: '/api/login', mode: 'drop' }],
     ['the server answers 500', { path: '/api/login', mode: 'fail', status: 500 }],

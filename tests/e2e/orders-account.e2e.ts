@@ -116,6 +116,36 @@ test('a removal: at once when pending; with a supervisor PIN once in the kitchen
   expect(lineas(cuentasDeMesa(velmora, 102)[0])).toEqual([['Chicha morada (jarra)', 1]]);
 });
 
+test('after five wrong supervisor PINs the pad shows the wait the server asks for', async ({ page, appUrl, velmora }) => {
+  const voids = escuchar(page, '/api/order/item/void');
+  const { ctx } = mesaConCuenta(velmora, 102, '2');
+  await abrir(page, appUrl, velmora, ctx);
+  const quitarLomo = async () => {
+    await linea(page, 'Lomo saltado').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Quitar de la cuenta' }).click();
+    await page.getByRole('dialog').filter({ hasText: '¿Quitar Lomo saltado de la cuenta?' }).getByRole('button', { name: 'Eliminar' }).click();
+  };
+  const pad = page.getByRole('dialog').filter({ hasText: 'Ingresa el PIN del supervisor' });
+
+  // Three wrong PINs, then two more: the fifth starts the wait.
+  await quitarLomo();
+  for (const pin of ['111111', '222222', '333333']) await teclearPin(page, pin, voids);
+  await expect(toast(page, 'No se pudo quitar: No se pudo autorizar la anulación.')).toBeVisible();
+  await quitarLomo();
+  for (const pin of ['444444', '555555']) await teclearPin(page, pin, voids);
+  await expect(pad).toContainText('PIN de supervisor incorrecto.');
+
+  // The right PIN now is turned away, and the pad says how long to wait.
+  await teclearPin(page, '864120', voids);
+  await expect(toast(page, /^No se pudo quitar: Demasiados intentos\. Espera (29|30) s\.$/)).toBeVisible();
+  await quitarLomo();
+  await teclearPin(page, '864120', voids);
+  await expect(pad).toContainText(/Demasiados intentos\. Espera \d+ s\./);
+  await pad.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(lineas(cuentasDeMesa(velmora, 102)[0]).map(([n]) => n)).toContain('Lomo saltado');
+});
+
 test('an account detail that arrives after another account was opened is not drawn there', async ({ page, appUrl, velmora }) => {
   const dos = mesaConCuenta(velmora, 102, '2');
   const once = mesaConCuenta(velmora, 111, '11');
