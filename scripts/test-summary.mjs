@@ -30,4 +30,10 @@ if (pw?.stats) {
   console.log('browser tests: no report');
 }
 
+// An import cycle in src/ fails the run like a failed test.
+if (process.env.IMPORT_CYCLES !== undefined && process.env.IMPORT_CYCLES !== '0') {
+  failed += 1;
+  console.log('import cycles: found in src/');
+}
+
 console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);

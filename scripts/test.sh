@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# The whole test suite: the type check, unit and Node tests (Vitest), then the browser tests
-# (Playwright in the system's Chromium against the freshly built app), then one
-# closing line with the totals.
+# The whole test suite: the type check, the import-cycle check of src/, unit and Node
+# tests (Vitest), then the browser tests (Playwright in the system's Chromium against the
+# freshly built app), then one closing line with the totals.
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p reports
@@ -9,6 +9,9 @@ rm -f reports/vitest.json reports/playwright.json
 
 npm run --silent typecheck
 types=$?
+
+node scripts/import-cycles.mjs src
+cycles=$?
 
 npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
 unit=$?
@@ -21,5 +24,5 @@ if [ "$build" -eq 0 ]; then
   browser=$?
 fi
 
-node scripts/test-summary.mjs
-if [ "$types" -ne 0 ] || [ "$unit" -ne 0 ] || [ "$build" -ne 0 ] || [ "$browser" -ne 0 ]; then exit 1; fi
+IMPORT_CYCLES=$cycles node scripts/test-summary.mjs
+if [ "$types" -ne 0 ] || [ "$cycles" -ne 0 ] || [ "$unit" -ne 0 ] || [ "$build" -ne 0 ] || [ "$browser" -ne 0 ]; then exit 1; fi

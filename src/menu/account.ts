@@ -2,29 +2,18 @@
 
 import { Api } from '../api';
 import { Store } from '../store';
-import type { Vista } from '../types';
 import { UI } from '../ui';
+import { pedirDetalle, peticionActual, sigueVigente } from './account-request';
 import { add } from './cart';
 import { elegirModificadores } from './modifiers';
 import * as P from './payloads';
-import { contextKey } from './rules';
-import { ctx, state } from './state';
-import { renderTools } from './tools';
+import { requestRedraw } from './redraw';
+import { cart, ctx, state } from './state';
+import { renderSummary } from './summary';
 
 import './account.css';
 
 export { fmtQty } from './payloads';
-
-/** The screen container of the order screen, given it or one of its panes. */
-export function raizDe(el: HTMLElement): HTMLElement {
-  return el.closest<HTMLElement>('.menu-screen')?.parentElement ?? el;
-}
-
-/** The pane v of the order screen, given the screen container or the pane itself. */
-export function paneDe(el: HTMLElement, v: Vista): HTMLElement | null {
-  if (el.matches(`.menu-pane[data-pane="${v}"]`)) return el;
-  return raizDe(el).querySelector<HTMLElement>(`.menu-pane[data-pane="${v}"]`);
-}
 
 const mensaje = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
 
@@ -32,38 +21,8 @@ function vacio(icon: string, lineas: string[]): string {
   return `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div>${lineas.map((l) => `<p>${UI.esc(l)}</p>`).join('')}</div>`;
 }
 
-/** What an account request is for: an answer counts only while the context still holds it. */
-export interface PeticionCuenta {
-  key: string;
-  venta: number;
-  terminal: number;
-}
-
-export function peticionActual(terminal: number): PeticionCuenta {
-  const c = ctx();
-  return { key: contextKey(c), venta: Number(c.venta) || 0, terminal };
-}
-
-export function sigueVigente(p: PeticionCuenta): boolean {
-  const c = ctx();
-  return contextKey(c) === p.key && (Number(c.venta) || 0) === p.venta;
-}
-
-/** Loads the account detail for the request; null when the answer came too late to count. */
-export async function pedirDetalle(p: PeticionCuenta): Promise<P.DetalleCuenta | null> {
-  const ans = await Api.orderDetail(p.terminal, p.venta);
-  if (!sigueVigente(p)) return null;
-  const det = P.leerDetalle(ans);
-  // The detail belongs to the account it was asked for, whatever number it carries.
-  det.id_venta = p.venta;
-  state.lastDet = det;
-  return det;
-}
-
 /** Loads the account and draws the Cuenta pane (and the tools pane when that is shown). */
-export async function loadCuenta(root: HTMLElement): Promise<void> {
-  const pane = paneDe(root, 'cuenta');
-  if (!pane) return;
+export async function loadCuenta(pane: HTMLElement): Promise<void> {
   const rec = await Store.getPairing();
   const c = ctx();
   if (!rec || !((Number(c.venta) || 0) > 0)) {
@@ -77,7 +36,7 @@ export async function loadCuenta(root: HTMLElement): Promise<void> {
     const det = await pedirDetalle(p);
     if (!det) return;
     pintarCuenta(pane, det);
-    if (state.vista === 'tools') renderTools(pane, det);
+    if (state.vista === 'tools') requestRedraw('tools');
   } catch (e) {
     if (sigueVigente(p)) pane.innerHTML = `<p class="cuenta-error">${UI.esc(`No se pudo cargar la cuenta: ${mensaje(e)}`)}</p>`;
   }
@@ -97,9 +56,7 @@ function filaHtml(l: P.LineaCuenta): string {
 }
 
 /** Draws the Cuenta pane from a detail. */
-export function pintarCuenta(root: HTMLElement, det: P.DetalleCuenta): void {
-  const pane = paneDe(root, 'cuenta');
-  if (!pane) return;
+export function pintarCuenta(pane: HTMLElement, det: P.DetalleCuenta): void {
   if (det.items.length === 0) {
     pane.innerHTML = vacio('🧾', ['La cuenta no tiene ítems.', 'Agrega platos desde la Carta.']);
     return;
@@ -151,7 +108,8 @@ export function accionesItem(root: HTMLElement, line: P.LineaCuenta): void {
 /** One more unit of the line's item, with its note, into the cart (nothing is sent). */
 export function pedirOtro(line: P.LineaCuenta): void {
   if (line.id_articulo === null) return;
-  add({ id: line.id_articulo, nombre: line.nombre, precio: line.precio }, line.nota, 1);
+  add(cart, { id: line.id_articulo, nombre: line.nombre, precio: line.precio }, line.nota, 1);
+  renderSummary();
   UI.toast('1 más pendiente · usa «Enviar comanda»');
 }
 

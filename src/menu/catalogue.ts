@@ -6,10 +6,11 @@ import { Api } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
 import { svgIcon } from '../ui/icons';
-import { add, cartQtyOf, ponerCantidad, quitarUno, renderSummary, keyDe } from './cart';
+import { add, cartQtyOf, keyDe, ponerCantidad, quitarUno } from './cart';
 import { elegirModificadores, tieneModif } from './modifiers';
 import * as R from './rules';
 import { cart, esRetail, SIN_IMAGEN, state, type Articulo, type Categoria } from './state';
+import { renderSummary } from './summary';
 import { Ventana } from './ventana';
 
 export { FOODS } from './rules';
@@ -105,7 +106,7 @@ function emptyState(list: HTMLElement, icon: string, lines: string[]): void {
 
 /** The add controls of one row: the add button, or the stepper once the item is in the cart. */
 export function controlesHtml(it: Articulo): string {
-  const q = cartQtyOf(it.id);
+  const q = cartQtyOf(cart, it.id);
   const addBtn = `<button type="button" class="item-add" data-foot="add" aria-label="Agregar"></button>`;
   if (tieneModif(it.id)) return `${q > 0 ? `<span class="item-x">×${q}</span>` : ''}${addBtn}`;
   if (q > 0) {
@@ -247,9 +248,9 @@ export async function tapAdd(row: HTMLElement | null, it: Articulo): Promise<voi
     const r = await elegirModificadores(it, '', 'Agregar', true);
     if (r === null) return;
     const res = typeof r === 'string' ? { nota: r, qty: 1 } : r;
-    add(it, res.nota.trim(), res.qty || 1);
+    add(cart, it, res.nota.trim(), res.qty || 1);
   } else {
-    add(it, '', 1);
+    add(cart, it, '', 1);
   }
   refreshFoot(row, it);
 }
@@ -258,10 +259,10 @@ export async function tapAdd(row: HTMLElement | null, it: Articulo): Promise<voi
 function tocarPie(row: HTMLElement, it: Articulo, act: string): void {
   if (act === 'add') void tapAdd(row, it);
   else if (act === 'mas') {
-    add(it, '', 1);
+    add(cart, it, '', 1);
     refreshFoot(row, it);
   } else if (act === 'menos') {
-    quitarUno(it);
+    quitarUno(cart, it);
     refreshFoot(row, it);
   } else if (act === 'cantidad') pedirCantidad(it, () => refreshFoot(row, it));
 }
@@ -291,7 +292,8 @@ export function pedirCantidad(it: Articulo, cb?: () => void): void {
     </div>`);
   const input = h.panel.querySelector<HTMLInputElement>('.qty-field')!;
   const aplicar = (): void => {
-    ponerCantidad(it, R.cantidadExacta(input.value));
+    ponerCantidad(cart, it, R.cantidadExacta(input.value));
+    renderSummary();
     h.close();
     cb?.();
   };

@@ -6,8 +6,8 @@ import { Store } from '../store';
 import type { EntregaRecord, OrderContext } from '../types';
 import { UI } from '../ui';
 import * as P from './payloads';
+import { requestRedraw } from './redraw';
 import { contextKey } from './rules';
-import { render } from './screen';
 import { cart, ctx, esRetail, pantallaVisible, state } from './state';
 
 /** The last save that got no answer, sent again as it was when nothing changed. */
@@ -129,7 +129,7 @@ function alGuardar(ans: unknown, payload: P.SubmitPayload, key: string, enviados
   state.lastDet = null;
   // The new key of the context (now with its account) keeps what is left in the cart.
   state.cartCtx = contextKey(c);
-  if (visible && state.currentRoot) render(state.currentRoot);
+  if (visible) requestRedraw('pantalla');
 }
 
 // ── the delivery form ────────────────────────────────────────────────────────────

@@ -1,13 +1,19 @@
-// The order screen's frame: top bar, segment, the three panes and the summary bar.
+// The order screen: its frame (top bar, segment, the three panes and the summary bar) and
+// the one place that owns it. The panes draw themselves and take their handlers from here;
+// they ask for redraws (./redraw) instead of calling back up, and this file performs them.
 
 import type { OrderContext, Vista } from '../types';
 import { UI } from '../ui';
+import { detalleVigente } from './account-request';
 import { loadCuenta } from './account';
-import { cartCount, hookSummary, renderSummary, vaciarCarrito } from './cart';
+import { cartCount } from './cart';
 import { hookCatalogue, load, renderList, SPRITE } from './catalogue';
+import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
-import { ctx, esRetail, state } from './state';
-import { loadTools } from './tools';
+import { comandarPendiente, guardar } from './saving';
+import { cart, ctx, esRetail, pantallaVisible, state } from './state';
+import { hookSummary, renderSummary, revisarSeleccion } from './summary';
+import { dividirCuenta, imprimirCuenta, loadTools, renderTools, type AccionesTools } from './tools';
 import './menu.css';
 
 const PANES: readonly Vista[] = ['carta', 'cuenta', 'tools'];
@@ -68,6 +74,26 @@ function pane(root: HTMLElement, v: Vista): HTMLElement | null {
   return root.querySelector<HTMLElement>(`.menu-pane[data-pane="${v}"]`);
 }
 
+/** The tools pane's buttons for the screen drawn into root. */
+function accionesTools(root: HTMLElement): AccionesTools {
+  return {
+    comandar: () => void comandarPendiente(),
+    imprimir: () => void imprimirCuenta(),
+    dividir: (det) => {
+      const p = pane(root, 'tools');
+      if (p) dividirCuenta(p, det);
+    },
+    carta: () => requestRedraw('carta'),
+  };
+}
+
+/** Loads the account pane v (Cuenta or Herramientas) of the screen drawn into root. */
+function cargarPane(root: HTMLElement, v: Vista): void {
+  const el = pane(root, v);
+  if (v === 'cuenta' && el) void loadCuenta(el);
+  else if (v === 'tools' && el) void loadTools(el, accionesTools(root));
+}
+
 /** Shows pane v, marks its segment button and reloads it when it is an account pane. */
 export function setVista(root: HTMLElement, v: Vista): void {
   state.vista = v;
@@ -81,18 +107,17 @@ export function setVista(root: HTMLElement, v: Vista): void {
     if (el) el.hidden = p !== v;
   }
   renderSummary();
-  const el = pane(root, v);
-  if (v === 'cuenta' && el) void loadCuenta(el);
-  else if (v === 'tools' && el) void loadTools(el);
+  cargarPane(root, v);
 }
 
 /** Leaving the screen; with unsaved items, only after the waiter agrees to drop them. */
 async function volver(): Promise<void> {
-  const n = cartCount();
+  const n = cartCount(cart);
   if (n > 0) {
     const q = `Tienes ${R.plural(n, 'ítem', 'ítems')} en el carrito sin guardar. ¿Salir y descartarlos?`;
     if (!(await UI.confirm(q, 'Salir sin guardar'))) return;
-    vaciarCarrito();
+    cart.clear();
+    renderSummary();
   }
   const area = ctx().area;
   window.App.go(area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board');
@@ -109,9 +134,27 @@ function wire(root: HTMLElement): void {
     const b = (e.target as Element).closest<HTMLElement>('[data-vista]');
     if (b) setVista(root, b.dataset.vista as Vista);
   });
-  hookSummary(root.querySelector<HTMLElement>('.menu-summary')!);
+  const enviar = (): void => void guardar();
+  hookSummary(root.querySelector<HTMLElement>('.menu-summary')!, { ver: () => revisarSeleccion(enviar), enviar });
   hookCatalogue(root);
 }
+
+/** Performs the redraws asked for in one turn, on the screen as it is shown now. */
+function redibujar(pedidos: ReadonlySet<Redibujo>): void {
+  const root = state.currentRoot;
+  if (!root || !pantallaVisible()) return;
+  // A new screen draws every part: nothing else is left to do.
+  if (pedidos.has('pantalla')) {
+    render(root);
+    return;
+  }
+  if (pedidos.has('carta')) setVista(root, 'carta');
+  if (pedidos.has('lista')) renderList(root);
+  const tools = pane(root, 'tools');
+  if (pedidos.has('tools') && state.vista === 'tools' && tools) renderTools(tools, detalleVigente(), accionesTools(root));
+}
+
+setRedrawer(redibujar);
 
 /** Draws the order screen for the current context into the screen container. */
 export function render(root: HTMLElement): void {
@@ -137,7 +180,5 @@ export function render(root: HTMLElement): void {
   wire(root);
 
   void load(root);
-  const p = pane(root, v);
-  if (v === 'cuenta' && p) void loadCuenta(p);
-  else if (v === 'tools' && p) void loadTools(p);
+  cargarPane(root, v);
 }

@@ -4,13 +4,11 @@
 import { Api, TransportError } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
-import { paneDe, pedirDetalle, peticionActual, raizDe, sigueVigente } from './account';
+import { detalleVigente, pedirDetalle, peticionActual, sigueVigente } from './account-request';
 import { cartCount } from './cart';
 import * as P from './payloads';
 import { plural } from './rules';
-import { comandarPendiente } from './saving';
-import { setVista } from './screen';
-import { ctx, state } from './state';
+import { cart, ctx, state } from './state';
 
 /** The last split that got no answer, sent again as it was for the same account and list. */
 const intentoDividir = new P.IntentoSinRespuesta<P.DividirPayload>();
@@ -21,18 +19,16 @@ function vacio(icon: string, texto: string): string {
   return `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div><p>${UI.esc(texto)}</p></div>`;
 }
 
-/** The last detail, when it is the context's account's. */
-function detalleVigente(): P.DetalleCuenta | null {
-  const venta = Number(ctx().venta) || 0;
-  if (!state.lastDet) return null;
-  const det = P.leerDetalle(state.lastDet);
-  return det.id_venta === venta ? det : null;
+/** What the tools pane's buttons do; the screen gives them. */
+export interface AccionesTools {
+  comandar(): void;
+  imprimir(): void;
+  dividir(det: P.DetalleCuenta): void;
+  carta(): void;
 }
 
 /** Fills the tools pane, loading the account detail when the one held is not this account's. */
-export async function loadTools(root: HTMLElement): Promise<void> {
-  const pane = paneDe(root, 'tools');
-  if (!pane) return;
+export async function loadTools(pane: HTMLElement, on: AccionesTools): Promise<void> {
   const rec = await Store.getPairing();
   const c = ctx();
   if (!rec || !((Number(c.venta) || 0) > 0)) {
@@ -52,7 +48,7 @@ export async function loadTools(root: HTMLElement): Promise<void> {
       state.lastDet = null;
     }
   }
-  renderTools(pane, det);
+  renderTools(pane, det, on);
 }
 
 interface Herramienta {
@@ -72,12 +68,10 @@ function herramientaHtml(t: Herramienta): string {
 }
 
 /** Draws the tools pane from a detail, or from none (a load that failed). */
-export function renderTools(root: HTMLElement, det: P.DetalleCuenta | null): void {
-  const pane = paneDe(root, 'tools');
-  if (!pane) return;
+export function renderTools(pane: HTMLElement, det: P.DetalleCuenta | null, on: AccionesTools): void {
   const total = det ? det.total : 0;
   const lineas = det ? det.items.length : 0;
-  const pendientes = cartCount();
+  const pendientes = cartCount(cart);
   const mesa = det?.mesa || ctx().mesa || 'Mesa';
   const tools: Herramienta[] = [
     {
@@ -100,10 +94,10 @@ export function renderTools(root: HTMLElement, det: P.DetalleCuenta | null): voi
     const b = (e.target as Element).closest<HTMLButtonElement>('button[data-act]');
     if (!b || b.disabled) return;
     const act = b.dataset.act;
-    if (act === 'comandar') void comandarPendiente();
-    else if (act === 'imprimir') void imprimirCuenta();
-    else if (act === 'dividir' && det) dividirCuenta(pane, det);
-    else if (act === 'carta') setVista(raizDe(pane), 'carta');
+    if (act === 'comandar') on.comandar();
+    else if (act === 'imprimir') on.imprimir();
+    else if (act === 'dividir' && det) on.dividir(det);
+    else if (act === 'carta') on.carta();
   });
   pane.replaceChildren(box);
 }

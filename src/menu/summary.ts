@@ -1,0 +1,112 @@
+// The cart's floating summary bar and its review sheet.
+
+import { UI } from '../ui';
+import { cartCount, cartTotal, pasoLinea } from './cart';
+import { requestRedraw } from './redraw';
+import * as R from './rules';
+import { botonOcupado, enGuardado } from './saving';
+import { cart, ctx, esRetail, pantallaVisible, state, type CartLine } from './state';
+
+function summaryBar(): HTMLElement | null {
+  return state.currentRoot?.querySelector<HTMLElement>('.menu-summary') ?? null;
+}
+
+function etiquetaResumen(n: number): string {
+  if (esRetail()) return R.plural(n, 'producto', 'productos');
+  const mesa = ctx().mesa;
+  return `Carrito${mesa ? ` · ${mesa}` : ''} — ${R.plural(n, 'ítem', 'ítems')}`;
+}
+
+const botonEnviar = (): string => (esRetail() ? 'Cobrar' : 'Guardar');
+
+/** Redraws the floating bar: hidden with an empty cart. */
+export function renderSummary(): void {
+  if (!pantallaVisible()) return;
+  const bar = summaryBar();
+  if (!bar) return;
+  const n = cartCount(cart);
+  if (n === 0) {
+    bar.hidden = true;
+    bar.replaceChildren();
+    return;
+  }
+  bar.innerHTML = `
+    <button type="button" class="sum-cart" data-act="ver" aria-label="Ver carrito, ${n} ${n === 1 ? 'ítem' : 'ítems'}">${UI.ICON.cart}<span class="sum-badge">${n}</span></button>
+    <div class="sum-info"><span class="sum-label">${UI.esc(etiquetaResumen(n))}</span><span class="sum-total money">${UI.esc(UI.money(cartTotal(cart)))}</span></div>
+    <button type="button" class="sum-send btn-primary" data-act="enviar"${enGuardado() ? ' disabled' : ''}>${enGuardado() ? botonOcupado() : botonEnviar()}</button>`;
+  bar.hidden = false;
+}
+
+export interface AccionesResumen {
+  /** The view-cart button. */
+  ver(): void;
+  /** The send button ("Guardar", "Cobrar"). */
+  enviar(): void;
+}
+
+/** The bar's buttons, wired once per render of the screen on the bar itself. */
+export function hookSummary(bar: HTMLElement, on: AccionesResumen): void {
+  bar.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-act]');
+    if (!b) return;
+    if (b.dataset.act === 'ver') on.ver();
+    else if (b.dataset.act === 'enviar') on.enviar();
+  });
+}
+
+// ── the review sheet ──────────────────────────────────────────────────────────────
+
+function filaRevision(k: string, l: CartLine): string {
+  const detalle = `${l.nota ? `${l.nota} · ` : ''}${UI.money(l.precio)} c/u · ${UI.money(l.qty * l.precio)}`;
+  return `<div class="rev-row" data-k="${UI.esc(k)}">
+      <div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${UI.esc(detalle)}</div></div>
+      <div class="stepper">
+        <button type="button" class="step" data-step="-1" aria-label="menos">${UI.ICON.minus}</button>
+        <span class="step-n">${l.qty}</span>
+        <button type="button" class="step" data-step="1" aria-label="más">${UI.ICON.plus}</button>
+      </div>
+    </div>`;
+}
+
+function filasRevision(): string {
+  return [...cart.entries()].map(([k, l]) => filaRevision(k, l)).join('');
+}
+
+/** The sheet that lists the cart with a stepper per line, "Vaciar" and the send button. */
+export function revisarSeleccion(enviar: () => void): void {
+  if (cart.size === 0) return;
+  const mesa = ctx().mesa;
+  const h = UI.modal(`
+    <h3 class="sheet-title">${UI.esc(`Carrito${mesa ? ` · ${mesa}` : ''}`)}</h3>
+    <div class="rev-rows">${filasRevision()}</div>
+    <div class="sheet-actions">
+      <button type="button" class="btn-ghost" data-act="vaciar">Vaciar</button>
+      <button type="button" class="btn-primary" data-act="enviar">${botonEnviar()}</button>
+    </div>`);
+  const rows = h.panel.querySelector<HTMLElement>('.rev-rows')!;
+  rows.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-step]');
+    const row = b?.closest<HTMLElement>('.rev-row');
+    if (!b || !row) return;
+    pasoLinea(cart, row.dataset.k ?? '', Number(b.dataset.step));
+    requestRedraw('lista');
+    if (cart.size === 0) {
+      h.close();
+      renderSummary();
+      return;
+    }
+    rows.innerHTML = filasRevision();
+    renderSummary();
+  });
+  h.panel.querySelector('[data-act="enviar"]')!.addEventListener('click', () => {
+    h.close();
+    enviar();
+  });
+  h.panel.querySelector('[data-act="vaciar"]')!.addEventListener('click', async () => {
+    if (!(await UI.confirm('¿Vaciar toda la selección sin enviar?', 'Vaciar'))) return;
+    cart.clear();
+    h.close();
+    renderSummary();
+    requestRedraw('lista');
+  });
+}
