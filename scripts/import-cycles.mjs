@@ -30,8 +30,8 @@ function specifiers(src) {
   return out;
 }
 
-function resolver(from, spec) {
-  const base = resolve(dirname(from), spec);
+function resolver(from, target) {
+  const base = resolve(dirname(from), target);
   for (const c of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     if (/\.tsx?$/.test(c) && existsSync(c) && statSync(c).isFile()) return c;
   }
