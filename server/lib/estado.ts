@@ -99,6 +99,13 @@ const MAX_LINEAS_POR_PEDIDO = 100;
 const MAX_LINEAS_POR_CUENTA = 400;
 const MAX_CANTIDAD = 999;
 const MINUTO = 60_000;
+const DIA = 24 * 60 * MINUTO;
+/** Closed sales are kept for a day, and at most this many of them. */
+export const MAX_CERRADAS = 500;
+/** Pre-bills kept in the print log, the newest ones. */
+export const MAX_IMPRESIONES = 200;
+
+const claveCuenta = (terminal: number, venta: number): string => `${terminal}-${venta}`;
 
 export const r2 = (x: number): number => Math.round((x + Number.EPSILON) * 100) / 100;
 const r3 = (x: number): number => Math.round((x + Number.EPSILON) * 1000) / 1000;
@@ -144,8 +151,15 @@ interface LineaNueva {
 
 export class Restaurante {
   private mesas: MesaMuestra[] = [];
-  private cuentas: Cuenta[] = [];
-  private comandas: Comanda[] = [];
+  /** Accounts by terminal and number, and comandas by id, each in the order they were made. */
+  private readonly cuentas = new Map<string, Cuenta>();
+  private readonly comandas = new Map<number, Comanda>();
+  /** The comandas of each account, so no request walks every comanda for every account. */
+  private readonly comandasDeCuenta = new Map<string, Comanda[]>();
+  /** Closed sales, oldest first: the ones to forget first. */
+  private cerradas: Cuenta[] = [];
+  /** When the comandas were last looked through for ones a day old. */
+  private ultimaRevision = 0;
   private sigVenta = 0;
   private sigComanda = 0;
   private sigNumero = 0;
@@ -171,8 +185,11 @@ export class Restaurante {
   reiniciar(): void {
     const ahora = this.reloj();
     this.mesas = mesasIniciales();
-    this.cuentas = [];
-    this.comandas = [];
+    this.cuentas.clear();
+    this.comandas.clear();
+    this.comandasDeCuenta.clear();
+    this.cerradas = [];
+    this.ultimaRevision = ahora;
     this.sigVenta = 1040;
     this.sigComanda = 500;
     this.sigNumero = 100;
@@ -226,13 +243,13 @@ export class Restaurante {
   }
 
   private cuentasAbiertasDe(principal: number): Cuenta[] {
-    return this.cuentas
+    return [...this.cuentas.values()]
       .filter((c) => c.cerrada === null && c.mesaId === principal)
       .sort((a, b) => a.abierta - b.abierta || a.venta - b.venta);
   }
 
   private buscarCuenta(terminal: number, venta: number): Cuenta {
-    const c = this.cuentas.find((x) => x.terminal === terminal && x.venta === venta);
+    const c = this.cuentas.get(claveCuenta(terminal, venta));
     if (!c) throw noEncontrado(`No existe la cuenta ${venta} en la terminal ${terminal}.`);
     return c;
   }
@@ -276,7 +293,7 @@ export class Restaurante {
       entrega: a.entrega,
     };
     if (a.mesa) for (const m of this.mesas) if (this.principalDe(m) === cuenta.mesaId) m.reservada = false;
-    this.cuentas.push(cuenta);
+    this.cuentas.set(claveCuenta(cuenta.terminal, cuenta.venta), cuenta);
     return cuenta;
   }
 
@@ -305,7 +322,11 @@ export class Restaurante {
       entradas: lineas.map((l) => ({ uid: l.uid, cantidad: l.cantidad, descripcion: descripcionDe(l), anulada: false })),
     };
     for (const l of lineas) l.comandaId = co.id;
-    this.comandas.push(co);
+    this.comandas.set(co.id, co);
+    const clave = claveCuenta(co.terminal, co.venta);
+    const deCuenta = this.comandasDeCuenta.get(clave);
+    if (deCuenta) deCuenta.push(co);
+    else this.comandasDeCuenta.set(clave, [co]);
     return co;
   }
 
@@ -387,7 +408,7 @@ export class Restaurante {
   private lineaWire(l: Linea, ahora: number): LineaWire {
     let estado: EstadoLinea = 'pendiente';
     if (l.comandaId !== null) {
-      const co = this.comandas.find((x) => x.id === l.comandaId);
+      const co = this.comandas.get(l.comandaId);
       estado = co ? this.estadoComanda(co, ahora) : 'cocina';
     }
     return {
@@ -425,7 +446,7 @@ export class Restaurante {
   /** The ready comandas, not yet delivered, sent by the given terminal. */
   listosDeTerminal(terminal: number): ComandaLista[] {
     const ahora = this.reloj();
-    return this.comandas
+    return [...this.comandas.values()]
       .filter((co) => !co.anulada && co.terminalEmisor === terminal && this.estadoComanda(co, ahora) === 'listo')
       .sort((a, b) => a.id - b.id)
       .map((co) => ({ id: co.id, numero: co.numero, mesa: co.mesa, area: co.estacion, id_venta: co.venta }));
@@ -436,7 +457,7 @@ export class Restaurante {
     const ahora = this.reloj();
     const orden: EstadoVisual[] = ['crit', 'late', 'kitchen', 'ready', 'open', 'paid'];
     const pedidos: PedidoAbiertoWire[] = [];
-    for (const c of this.cuentas) {
+    for (const c of this.cuentas.values()) {
       const p = this.pedidoDe(c, ahora);
       if (p) pedidos.push(p);
     }
@@ -444,7 +465,7 @@ export class Restaurante {
   }
 
   private pedidoDe(c: Cuenta, ahora: number): PedidoAbiertoWire | null {
-    const vivas = this.comandas.filter((co) => co.terminal === c.terminal && co.venta === c.venta && !co.anulada);
+    const vivas = (this.comandasDeCuenta.get(claveCuenta(c.terminal, c.venta)) ?? []).filter((co) => !co.anulada);
     const enCocina = vivas.filter((co) => this.estadoComanda(co, ahora) === 'cocina');
     const listas = vivas.filter((co) => this.estadoComanda(co, ahora) === 'listo');
     const entradasDe = (cs: Comanda[]) =>
@@ -543,7 +564,11 @@ export class Restaurante {
     }
     const secuencias = nuevas.flatMap((n) => this.agregarLinea(cuenta!, n)).map((l) => l.secuencia);
     const comandas = comandar ? this.enviarPendientes(cuenta, d.idTerminal) : [];
-    if (comandar && cuenta.mesaId === 0) cuenta.cerrada = this.reloj();
+    if (comandar && cuenta.mesaId === 0) {
+      cuenta.cerrada = this.reloj();
+      this.cerradas.push(cuenta);
+    }
+    this.podar();
     return {
       ok: true as const,
       id_venta: cuenta.venta,
@@ -653,7 +678,7 @@ export class Restaurante {
 
   private anularEnCocina(l: Linea): void {
     if (l.comandaId === null) return;
-    const co = this.comandas.find((x) => x.id === l.comandaId);
+    const co = this.comandas.get(l.comandaId);
     if (!co) return;
     for (const e of co.entradas) if (e.uid === l.uid) e.anulada = true;
     if (co.entradas.every((e) => e.anulada)) co.anulada = true;
@@ -734,13 +759,15 @@ export class Restaurante {
 
   marcarEntregada(c: Cuerpo) {
     const id = entero(c, 'id', { min: 1 });
-    const co = this.comandas.find((x) => x.id === id);
+    const co = this.comandas.get(id);
     if (!co) throw noEncontrado(`No existe la comanda ${id}.`);
     if (co.anulada) throw conflicto(`La comanda ${id} fue anulada.`);
     const estado = this.estadoComanda(co, this.reloj());
     if (estado === 'cocina') throw conflicto(`La comanda ${id} aún está en preparación.`);
     const ya = estado === 'entregado';
     if (!ya) co.entregada = this.reloj();
+    this.olvidarSiTermino(co, this.reloj());
+    this.podar();
     return { ok: true as const, id, ya_entregada: ya };
   }
 
@@ -765,7 +792,37 @@ export class Restaurante {
       hora: new Date(this.reloj()).toISOString(), texto: textoImpreso,
     };
     this.impresiones.push(imp);
+    if (this.impresiones.length > MAX_IMPRESIONES) this.impresiones.splice(0, this.impresiones.length - MAX_IMPRESIONES);
     return imp;
+  }
+
+  /**
+   * Forgets closed sales of more than a day ago and all but the newest `MAX_CERRADAS`,
+   * and the comandas that nobody needs any more: those of a forgotten account once they
+   * are delivered, voided or a day old (until then the heartbeat still announces them).
+   */
+  private podar(): void {
+    const ahora = this.reloj();
+    while (this.cerradas.length > 0 && (this.cerradas.length > MAX_CERRADAS || ahora - this.cerradas[0]!.cerrada! >= DIA)) {
+      const c = this.cerradas.shift()!;
+      const clave = claveCuenta(c.terminal, c.venta);
+      this.cuentas.delete(clave);
+      for (const co of this.comandasDeCuenta.get(clave) ?? []) this.olvidarSiTermino(co, ahora);
+    }
+    if (ahora - this.ultimaRevision >= MINUTO) {
+      this.ultimaRevision = ahora;
+      for (const co of this.comandas.values()) this.olvidarSiTermino(co, ahora);
+    }
+  }
+
+  private olvidarSiTermino(co: Comanda, ahora: number): void {
+    const clave = claveCuenta(co.terminal, co.venta);
+    if (this.cuentas.has(clave)) return;
+    if (co.entregada === null && !co.anulada && ahora - co.enviada < DIA) return;
+    this.comandas.delete(co.id);
+    const resto = (this.comandasDeCuenta.get(clave) ?? []).filter((x) => x !== co);
+    if (resto.length) this.comandasDeCuenta.set(clave, resto);
+    else this.comandasDeCuenta.delete(clave);
   }
 
   // ---- test control ----
@@ -773,10 +830,9 @@ export class Restaurante {
   /** Marks one comanda, or every comanda still in the kitchen, ready now. */
   marcarListas(id?: number): number[] {
     const ahora = this.reloj();
-    const cuales = this.comandas.filter((co) => !co.anulada && this.estadoComanda(co, ahora) === 'cocina' && (id === undefined || co.id === id));
+    const cuales = [...this.comandas.values()].filter((co) => !co.anulada && this.estadoComanda(co, ahora) === 'cocina' && (id === undefined || co.id === id));
     if (id !== undefined && cuales.length === 0) {
-      const co = this.comandas.find((x) => x.id === id);
-      if (!co) throw noEncontrado(`No existe la comanda ${id}.`);
+      if (!this.comandas.has(id)) throw noEncontrado(`No existe la comanda ${id}.`);
       return [];
     }
     for (const co of cuales) co.listaEn = ahora;
@@ -786,13 +842,13 @@ export class Restaurante {
   volcado() {
     const ahora = this.reloj();
     return {
-      cuentas: this.cuentas.map((c) => ({
+      cuentas: [...this.cuentas.values()].map((c) => ({
         id_terminal: c.terminal, id_venta: c.venta, id_mesa: c.mesaId, mesa: c.etiqueta, mozo: c.mozo, vendedor_id: c.vendedorId,
         abierta: new Date(c.abierta).toISOString(), cerrada: c.cerrada === null ? null : new Date(c.cerrada).toISOString(),
         total: totalCuenta(c), entrega: c.entrega,
         lineas: c.lineas.map((l) => ({ ...this.lineaWire(l, ahora), id_comanda: l.comandaId })),
       })),
-      comandas: this.comandas.map((co) => ({
+      comandas: [...this.comandas.values()].map((co) => ({
         id: co.id, numero: co.numero, terminal_emisor: co.terminalEmisor, id_terminal: co.terminal, id_venta: co.venta,
         mesa: co.mesa, area: co.estacion, estado: co.anulada ? 'anulada' : this.estadoComanda(co, ahora),
         enviada: new Date(co.enviada).toISOString(), lista_en: new Date(co.listaEn).toISOString(),
