@@ -1,9 +1,6 @@
-// The server's own small pages (the install page, the pairing page, the index) and
-// the static file server for the built app.
+// The server's own small pages: the install page, the pairing page, the index, and
+// the page of an app folder that has not been built.
 
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import QRCode from 'qrcode';
 import { html } from './http.ts';
 import type { Respuesta } from './http.ts';
@@ -88,38 +85,8 @@ export function paginaInicio(pairing: boolean): Respuesta {
 </ul>`));
 }
 
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8', '.svg': 'image/svg+xml',
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2', '.woff': 'font/woff', '.txt': 'text/plain; charset=utf-8', '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** A file of the built app, with `index.html` for the root; never outside the app folder. */
-export function archivoDeApp(carpeta: string, req: IncomingMessage): Respuesta {
-  const raiz = resolve(carpeta);
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    return { status: 405, cuerpo: 'Método no permitido', tipo: 'text/plain; charset=utf-8', cabeceras: { Allow: 'GET, HEAD' } };
-  }
-  if (!existsSync(join(raiz, 'index.html'))) {
-    return html(503, pagina('App sin construir', `<h1>La app no está construida</h1>
+/** What the app listener answers while the app folder has no page yet. */
+export function paginaSinConstruir(): Respuesta {
+  return html(503, pagina('App sin construir', `<h1>La app no está construida</h1>
 <p>No hay <code>index.html</code> en la carpeta de la app. Ejecuta <code>npm run build</code> o usa <code>npm start</code>.</p>`));
-  }
-  let ruta: string;
-  try {
-    ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  } catch {
-    return { status: 400, cuerpo: 'Ruta inválida', tipo: 'text/plain; charset=utf-8' };
-  }
-  if (ruta.endsWith('/')) ruta += 'index.html';
-  const archivo = normalize(join(raiz, ruta));
-  if (archivo !== raiz && !archivo.startsWith(raiz + sep)) return { status: 403, cuerpo: 'Prohibido', tipo: 'text/plain; charset=utf-8' };
-  if (!existsSync(archivo) || !statSync(archivo).isFile()) return { status: 404, cuerpo: 'No encontrado', tipo: 'text/plain; charset=utf-8' };
-  return {
-    status: 200,
-    cuerpo: readFileSync(archivo),
-    tipo: TIPOS[extname(archivo).toLowerCase()] ?? 'application/octet-stream',
-    cabeceras: { 'Cache-Control': 'no-cache' },
-  };
 }

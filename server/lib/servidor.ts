@@ -22,7 +22,8 @@ import { AlmacenIdempotencia, huellaDe } from './idempotencia.ts';
 import { aCola, textoPrecuenta } from './impresion.ts';
 import { DISPOSITIVOS } from './muestra.ts';
 import type { TipoDispositivo } from './muestra.ts';
-import { archivoDeApp, paginaEmparejar, paginaInicio, paginaInstalar } from './paginas.ts';
+import { archivoDeApp } from './estaticos.ts';
+import { paginaEmparejar, paginaInicio, paginaInstalar } from './paginas.ts';
 import { ErrorApi } from './validar.ts';
 import type { Cuerpo } from './validar.ts';
 

@@ -1,0 +1,148 @@
+// The app listener serves the built folder as a static server should: the precompressed
+// copy the browser accepts, with its encoding, the original's type and the copy's
+// length; hashed assets cached for good, the rest revalidated; nothing outside the folder.
+
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../index.ts';
+import { codificacionesAceptadas } from '../lib/estaticos.ts';
+import { arrancar } from './ayuda.ts';
+
+let base: string;
+let s: DevServer;
+
+const ARCHIVOS: Record<string, { texto: string; br?: boolean; gz?: boolean }> = {
+  'index.html': { texto: '<!doctype html><title>Velmora</title>'.repeat(20), br: true, gz: true },
+  'sw.js': { texto: 'self.addEventListener("fetch", () => {});'.repeat(20), gz: true },
+  'version.json': { texto: '{"version":"1.0.41","build":42}' },
+  'manifest.webmanifest': { texto: '{"name":"Velmora"}', br: true },
+  'assets/index-3f9a1c.js': { texto: 'console.log("mesas");'.repeat(50), br: true, gz: true },
+  'assets/index-77b0e2.css': { texto: 'body{margin:0}'.repeat(50), gz: true },
+  'assets/logo-1a2b3c.png': { texto: '\x89PNG fake' },
+};
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+  const dist = join(base, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  for (const [nombre, a] of Object.entries(ARCHIVOS)) {
+    writeFileSync(join(dist, nombre), a.texto);
+    if (a.br) writeFileSync(join(dist, `${nombre}.br`), brotliCompressSync(a.texto));
+    if (a.gz) writeFileSync(join(dist, `${nombre}.gz`), gzipSync(a.texto));
+  }
+  writeFileSync(join(base, 'secreto.txt'), 'fuera de la app');
+  symlinkSync(join(base, 'secreto.txt'), join(dist, 'enlace.txt'));
+  s = await arrancar({ appPort: 0, appDir: dist });
+});
+afterAll(async () => {
+  await s?.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+interface Crudo {
+  status: number;
+  cabeceras: Record<string, string | string[] | undefined>;
+  cuerpo: Buffer;
+}
+
+/** A request whose answer body comes as sent, not decoded. */
+function pedir(ruta: string, cabeceras: Record<string, string> = {}, metodo = 'GET'): Promise<Crudo> {
+  const u = new URL(s.appUrl!);
+  return new Promise((resolver, rechazar) => {
+    const req = request({ hostname: u.hostname, port: u.port, path: ruta, method: metodo, headers: cabeceras }, (res) => {
+      const trozos: Buffer[] = [];
+      res.on('data', (t: Buffer) => trozos.push(t));
+      res.on('end', () => resolver({ status: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: Buffer.concat(trozos) }));
+    });
+    req.on('error', rechazar);
+    req.end();
+  });
+}
+
+const decodificar = (r: Crudo): string => {
+  const c = r.cabeceras['content-encoding'];
+  return (c === 'br' ? brotliDecompressSync(r.cuerpo) : c === 'gzip' ? gunzipSync(r.cuerpo) : r.cuerpo).toString('utf8');
+};
+
+const INMUTABLE = 'public, max-age=31536000, immutable';
+const TODO = 'gzip, deflate, br, zstd';
+
+describe('precompressed copies and caching', () => {
+  it.each([
+    ['a hashed script, to a browser that takes brotli', '/assets/index-3f9a1c.js', TODO, 'br', 'text/javascript; charset=utf-8', INMUTABLE],
+    ['a hashed script, to one that takes gzip only', '/assets/index-3f9a1c.js', 'gzip, deflate', 'gzip', 'text/javascript; charset=utf-8', INMUTABLE],
+    ['a hashed script, brotli refused by q=0', '/assets/index-3f9a1c.js', 'br;q=0, gzip;q=0.8', 'gzip', 'text/javascript; charset=utf-8', INMUTABLE],
+    ['a hashed script, to one that takes nothing', '/assets/index-3f9a1c.js', '', undefined, 'text/javascript; charset=utf-8', INMUTABLE],
+    ['a hashed script, identity only', '/assets/index-3f9a1c.js', 'identity, *;q=0', undefined, 'text/javascript; charset=utf-8', INMUTABLE],
+    ['a hashed script, to one that takes anything', '/assets/index-3f9a1c.js', '*', 'br', 'text/javascript; charset=utf-8', INMUTABLE],
+    ['a stylesheet that has only a gzip copy', '/assets/index-77b0e2.css', TODO, 'gzip', 'text/css; charset=utf-8', INMUTABLE],
+    ['a hashed picture without copies', '/assets/logo-1a2b3c.png', TODO, undefined, 'image/png', INMUTABLE],
+    ['the page at the root', '/', TODO, 'br', 'text/html; charset=utf-8', 'no-cache'],
+    ['the page by name', '/index.html?v=2', 'gzip', 'gzip', 'text/html; charset=utf-8', 'no-cache'],
+    ['the service worker', '/sw.js', TODO, 'gzip', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['the version file', '/version.json', TODO, undefined, 'application/json; charset=utf-8', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', TODO, 'br', 'application/manifest+json', 'no-cache'],
+  ] as const)('%s', async (_caso, ruta, acepta, codificacion, tipo, cache) => {
+    const r = await pedir(ruta, acepta ? { 'Accept-Encoding': acepta } : {});
+    expect(r.status).toBe(200);
+    expect(r.cabeceras['content-encoding']).toBe(codificacion);
+    expect(r.cabeceras['content-type']).toBe(tipo);
+    expect(r.cabeceras['cache-control']).toBe(cache);
+    expect(r.cabeceras['vary']).toBe('Accept-Encoding');
+    expect(Number(r.cabeceras['content-length'])).toBe(r.cuerpo.length);
+    const nombre = new URL(ruta, 'http://x').pathname.replace(/^\/$/, '/index.html').slice(1);
+    expect(decodificar(r)).toBe(ARCHIVOS[nombre]!.texto);
+  });
+
+  it('HEAD gives the same headers without the body, and a known ETag gets 304', async () => {
+    const get = await pedir('/assets/index-3f9a1c.js', { 'Accept-Encoding': 'br' });
+    const head = await pedir('/assets/index-3f9a1c.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.cuerpo.length).toBe(0);
+    expect(head.cabeceras['content-length']).toBe(get.cabeceras['content-length']);
+    expect(head.cabeceras['etag']).toBe(get.cabeceras['etag']);
+    const otra = await pedir('/assets/index-3f9a1c.js', { 'Accept-Encoding': 'gzip' });
+    expect(otra.cabeceras['etag']).not.toBe(get.cabeceras['etag']);
+    const r = await pedir('/assets/index-3f9a1c.js', { 'Accept-Encoding': 'br', 'If-None-Match': String(get.cabeceras['etag']) });
+    expect(r.status).toBe(304);
+    expect(r.cuerpo.length).toBe(0);
+  });
+});
+
+describe('nothing outside the folder', () => {
+  it.each([
+    '/../secreto.txt',
+    '/%2e%2e/secreto.txt',
+    '/assets/..%2f..%2fsecreto.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecreto.txt',
+    '/..%5csecreto.txt',
+    '/enlace.txt',
+    '/index.html%00.png',
+    '/%E0%A4%A',
+  ])('%s', async (ruta) => {
+    const r = await pedir(ruta, { 'Accept-Encoding': TODO });
+    expect([400, 403, 404]).toContain(r.status);
+    expect(r.cuerpo.toString('utf8')).not.toContain('fuera de la app');
+  });
+
+  it('a compressed copy is never served for a file that does not exist', async () => {
+    writeFileSync(join(base, 'dist', 'solo.js.br'), brotliCompressSync('huérfano'));
+    expect((await pedir('/solo.js', { 'Accept-Encoding': 'br' })).status).toBe(404);
+  });
+});
+
+it.each([
+  ['gzip, deflate, br', ['br', 'gzip']],
+  ['gzip;q=1.0, br;q=0', ['gzip']],
+  ['BR', ['br']],
+  ['*;q=0.5', ['br', 'gzip']],
+  ['*, gzip;q=0', ['br']],
+  ['identity', []],
+  ['', []],
+] as const)('Accept-Encoding %j allows %j', (cabecera, esperado) => {
+  expect(codificacionesAceptadas(cabecera)).toEqual(esperado);
+});
