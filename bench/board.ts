@@ -1,21 +1,24 @@
-// The tables grid of a large restaurant (300 tables) in Chromium with the CPU slowed:
-// drawing the whole grid, and redrawing it on a refresh when nothing changed and when
-// the occupied tables' times moved on. Each figure is the median of several runs, timed
-// from the moment the tables answer is in the page: "work" is script, style and layout,
-// "frame rendering" the frame that shows it, and "to next painted frame" the whole wait
-// until it is painted.
+// The tables grid of a large restaurant (300 tables) in Chromium with the CPU slowed,
+// the app beside the hand-written reference page on the same answers: the route to the
+// area until its last tile is painted, with the main-thread work of that draw; a refresh
+// where 10 tables changed, from the call until painted; and a refresh where nothing
+// changed, whose main-thread work is counted and which must leave the page untouched.
+// Runs alternate between the app and the reference, so both see the same machine.
 import type { Page, Route } from 'playwright-core';
-import type { Harness } from './harness';
-import { median } from './harness';
+import type { Harness, Serie, Trabajo } from './harness';
+import { restar } from './harness';
 
 const MESAS = 300;
-// Times from the answer's arrival; "frame" also holds the wait for the next frame, whose
-// floor under the slowdown is printed first as the idle frame.
 const RUNS = 7;
 const MOZOS = ['José Peña', 'María Quispe Ñahui', 'Ángel Díaz', 'Lucía Fernández', 'Sofía Mendoza Ríos'];
+/** The tables that a refresh "with 10 changed" changes: occupied, one account, at the top. */
+const CAMBIAN = new Set([5, 6, 7, 15, 16, 17, 25, 26, 27, 35]);
 
-/** A floor of `n` tables in every state; `tick` moves the occupied tables' minutes on. */
-export function mesasGrandes(n: number, tick: number): unknown {
+/**
+ * A floor of `n` tables in every state; `tick` moves the occupied tables' minutes on, and
+ * an odd `fase` gives the ten tables of CAMBIAN a higher amount and a minute more.
+ */
+export function mesasGrandes(n: number, tick: number, fase = 0): unknown {
   const tables = Array.from({ length: n }, (_, i) => {
     const id = 1000 + i;
     const numero = String(i + 1);
@@ -23,8 +26,10 @@ export function mesasGrandes(n: number, tick: number): unknown {
     const base = { id, numero, area: 10, terminal: 1, venta: 0, ocupada: false, reservada: false, total: 0, minutos: 0, cuentas: 0, mozo: '', vendedor_id: '', unida: false, unidas: '', docsgrupo: 0 };
     if (kind === 0) return { ...base, reservada: true };
     if (kind <= 3) return base;
-    const minutos = ((i * 7) % 40) + tick + 0.4;
-    const occ = { ...base, ocupada: true, venta: 5000 + i, minutos, total: kind === 4 ? 0 : 12.5 * kind + i, cuentas: 1, mozo: MOZOS[i % MOZOS.length]!, vendedor_id: String(3 + (i % 5)) };
+    const otra = fase % 2 === 1 && CAMBIAN.has(i);
+    const minutos = ((i * 7) % 40) + tick + 0.4 + (otra ? 1 : 0);
+    const total = kind === 4 ? 0 : 12.5 * kind + i + (otra ? 7 : 0);
+    const occ = { ...base, ocupada: true, venta: 5000 + i, minutos, total, cuentas: 1, mozo: MOZOS[i % MOZOS.length]!, vendedor_id: String(3 + (i % 5)) };
     if (kind === 8) return { ...occ, cuentas: 2 };
     if (kind === 9) return { ...occ, unida: true, unidas: String(i + 2), docsgrupo: 2 };
     return occ;
@@ -32,130 +37,155 @@ export function mesasGrandes(n: number, tick: number): unknown {
   return { tables };
 }
 
-interface Tiempos {
-  work: number;
-  frame: number;
-  /** The rendering of the frame that shows the result (style, layout, paint). */
-  render: number;
+type Lado = 'app' | 'ref';
+
+interface Medida {
+  /** From the start until the frame that shows the result has been painted. */
+  ms: number;
+  /** Tiles in the grid at the end. */
   tiles: number;
-  /** From the answer's arrival until every tile is in the grid. */
-  todas: number;
-  /** The longest gap between two frames from the first painted frame until then. */
-  peorFrame: number;
+  /** Grid children added, removed or changed (attributes, text) by the work. */
+  tocadas: number;
 }
 
-/** One load of the tables into the screen shown, timed from the answer's arrival. */
-function cargarUnaVez(page: Page, vaciar: boolean): Promise<Tiempos> {
-  return page.evaluate(async ([vaciarGrid, total]) => {
-    const root = document.getElementById('app')!;
-    const grid = root.querySelector<HTMLElement>('#mesas')!;
-    if (vaciarGrid) grid.textContent = '';
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const api = window.Api;
-    const tables = api.tables;
-    let t0 = 0;
-    // Notes when the answer is in; the board's own continuation runs right after.
-    api.tables = (...a: Parameters<typeof tables>) =>
-      tables.apply(api, a).then((r) => {
-        t0 = performance.now();
-        return r;
+/**
+ * In the page: runs `accion` (which draws into the grid `#mesas`), waits until the grid
+ * holds `total` tiles and the next frame is painted, and counts the tiles it touched.
+ */
+function medirEnPagina(page: Page, accion: 'ruta' | 'refresco', total: number): Promise<Medida> {
+  return page.evaluate(
+    async ([accion, total]) => {
+      const esRef = 'Ref' in window;
+      const sel = esRef ? '#mesas > .t' : '#mesas > .mesa-tile';
+      const g = globalThis as unknown as { __pintado(t0: number, fin: number): Promise<{ latencia: number }> };
+      const tocadas = new Set<Node>();
+      const obs = new MutationObserver((ms) => {
+        const grid = document.getElementById('mesas');
+        for (const m of ms) {
+          if (m.target === grid && m.type !== 'childList') {
+            tocadas.add(grid);
+            continue;
+          }
+          // The tile an added or changed node belongs to, or the grid itself when replaced.
+          let n: Node | null = m.type === 'childList' && m.target === grid ? (m.addedNodes[0] ?? m.removedNodes[0] ?? null) : m.target;
+          while (n && n.parentNode !== grid && n.parentNode) n = n.parentNode;
+          if (n) tocadas.add(n);
+        }
       });
-    try {
-      await (window.Board.loadMesas as (root: HTMLElement, area: number) => Promise<void>)(root, 10);
-      grid.lastElementChild?.getBoundingClientRect();
-      const fin = performance.now();
-      const g = globalThis as unknown as { __pintado(t0: number, fin: number): Promise<{ latencia: number; frame: number }> };
-      const p = await g.__pintado(t0, fin);
-      const tiles = grid.querySelectorAll('.mesa-tile').length;
-      // Tiles that follow in later frames: until all are in, note the longest frame gap.
-      let peorFrame = 0;
-      let antes = performance.now();
-      while (grid.querySelectorAll('.mesa-tile').length < total) {
-        const ts = await new Promise<number>((r) => requestAnimationFrame(r));
-        peorFrame = Math.max(peorFrame, ts - antes);
-        antes = ts;
-        if (performance.now() - t0 > 10_000) break;
+      const t0 = performance.now();
+      let listo: Promise<unknown>;
+      if (accion === 'ruta') {
+        listo = esRef ? window.Ref.abrirArea(10) : Promise.resolve((location.hash = '#/area/10'));
+      } else {
+        const grid = document.getElementById('mesas')!;
+        obs.observe(grid, { subtree: true, childList: true, attributes: true, characterData: true });
+        const root = document.getElementById('app')!;
+        listo = esRef ? window.Ref.refrescar(10) : (window.Board.loadMesas as (r: HTMLElement, a: number) => Promise<void>)(root, 10);
       }
-      const todas = Math.max(performance.now(), t0 + p.latencia) - t0;
-      return { work: fin - t0, frame: p.latencia, render: p.frame, tiles, todas, peorFrame };
-    } finally {
-      api.tables = tables;
-    }
-  }, [vaciar, MESAS] as const);
+      await listo;
+      while (document.querySelectorAll(sel).length < total) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (performance.now() - t0 > 20_000) break;
+      }
+      document.querySelector('#mesas')?.lastElementChild?.getBoundingClientRect();
+      const p = await g.__pintado(t0, performance.now());
+      obs.disconnect();
+      if (!esRef) (window.Board.detenerAutoRefresco as () => void)();
+      return { ms: p.latencia, tiles: document.querySelectorAll(sel).length, tocadas: tocadas.size };
+    },
+    [accion, total] as const,
+  );
 }
 
-export async function run(h: Harness): Promise<void> {
+/** Leaves the tables screen, so the next route draws it from nothing. */
+async function salir(page: Page, lado: Lado): Promise<void> {
+  await page.evaluate(async (esRef) => {
+    if (esRef) document.getElementById('app')!.textContent = '';
+    else {
+      (window.Board.detenerAutoRefresco as () => void)();
+      location.hash = '#/board';
+    }
+    for (let k = 0; k < 3; k++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  }, lado === 'ref');
+}
+
+async function medir(h: Harness, page: Page, accion: 'ruta' | 'refresco'): Promise<{ m: Medida; w: Trabajo }> {
+  const antes = await h.trabajo(page);
+  const m = await medirEnPagina(page, accion, MESAS);
+  return { m, w: restar(await h.trabajo(page), antes) };
+}
+
+async function abrirApp(h: Harness, datos: () => unknown): Promise<Page> {
   const page = await h.newPage({ width: 1280, height: 800 });
-  let tick = 0;
   await page.route('**/api/**', (route: Route) => {
     const url = new URL(route.request().url());
-    const body = url.pathname === '/api/tables' ? mesasGrandes(MESAS, tick) : { ok: true };
+    const body = url.pathname === '/api/tables' ? datos() : { ok: true };
     return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body), headers: { 'Access-Control-Allow-Origin': '*' } });
   });
   await h.pair(page, h.appUrl.replace(/\/$/, ''));
   await page.waitForFunction(() => !!window.Board && !!window.App);
-  // The router has settled on the PIN screen; the bench draws the tables over it.
   await page.waitForSelector('.pin-keys');
-  // The tables screen of a logged-in waiter, without its own 12 s timer: the bench loads.
+  // A waiter logged in, at the areas home; the bench routes from there to the area.
   await page.evaluate(() => {
     window.App.user = { id: 3, nombre: 'José Peña' };
     window.App.ctx = { area: 10, areaNombre: 'Salón principal' };
-    window.Board.renderMesas(document.getElementById('app')!, 10);
-    (window.Board.detenerAutoRefresco as () => void)();
+    location.hash = '#/board';
   });
-  await page.waitForFunction((n) => document.querySelectorAll('#mesas .mesa-tile').length === n, MESAS);
+  await page.waitForSelector('.board');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page;
+}
 
-  const series = async (vaciar: boolean, avanzar: number): Promise<Tiempos> => {
-    const work: number[] = [];
-    const frame: number[] = [];
-    const render: number[] = [];
-    const todas: number[] = [];
-    const peor: number[] = [];
-    let tiles = 0;
-    for (let i = 0; i < RUNS; i++) {
-      tick += avanzar;
-      const t = await cargarUnaVez(page, vaciar);
-      work.push(t.work);
-      frame.push(t.frame);
-      render.push(t.render);
-      todas.push(t.todas);
-      peor.push(t.peorFrame);
-      tiles = t.tiles;
-    }
-    return { work: median(work), frame: median(frame), render: median(render), tiles, todas: median(todas), peorFrame: median(peor) };
-  };
+export async function run(h: Harness): Promise<void> {
+  let fase = 0;
+  const datos = (): unknown => mesasGrandes(MESAS, 0, fase);
+  const app = await abrirApp(h, datos);
+  const ref = await h.newRefPage({ width: 1280, height: 800 }, datos);
+  const lados: [Lado, Page][] = [
+    ['app', app],
+    ['ref', ref],
+  ];
+  const serie = (): Record<Lado, number[]> => ({ app: [], ref: [] });
+  const ruta = serie();
+  const rutaTrabajo = serie();
+  const diez = serie();
+  const diezTocadas = serie();
+  const igual = serie();
+  const igualTrabajo = serie();
+  const igualTocadas = serie();
+  const desglose: Record<Lado, Trabajo[]> = { app: [], ref: [] };
 
-  // What "to next painted frame" costs with no work at all, under the same slowdown.
-  const vacios: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    vacios.push(await page.evaluate(async () => {
-      const t0 = performance.now();
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - t0;
-    }));
+    for (const [lado, page] of lados) {
+      await salir(page, lado);
+      fase = 0;
+      const r = await medir(h, page, 'ruta');
+      ruta[lado].push(r.m.ms);
+      rutaTrabajo[lado].push(r.w.task);
+      desglose[lado].push(r.w);
+      fase = 1;
+      const d = await medir(h, page, 'refresco');
+      diez[lado].push(d.m.ms);
+      diezTocadas[lado].push(d.m.tocadas);
+      const n = await medir(h, page, 'refresco');
+      igual[lado].push(n.m.ms);
+      igualTrabajo[lado].push(n.w.task);
+      igualTocadas[lado].push(n.m.tocadas);
+    }
   }
-
-  const dibujo = await series(true, 0);
-  const igual = await series(false, 0);
-  // A real turn comes 12 s (0.2 min) later: some of the times read one minute more.
-  const turno = await series(false, 0.2);
-  const cambio = await series(false, 1);
-  const ocupadas = Math.round(MESAS * 0.6);
-
-  h.note(`board: ${MESAS} tables (${ocupadas} occupied), CPU slowed ${h.slowdown}×, viewport 1280×800, median of ${RUNS}`);
-  h.report('an idle frame (no work), for comparison', median(vacios));
-  const figuras = (nombre: string, t: Tiempos): void => {
-    h.report(`${nombre}, work (script, style, layout)`, t.work);
-    h.report(`${nombre}, frame rendering`, t.render);
-    h.report(`${nombre}, to next painted frame`, t.frame);
-  };
-  figuras(`draw the grid (${dibujo.tiles} of ${MESAS} tiles at once)`, dibujo);
-  if (dibujo.tiles < MESAS) {
-    h.report(`draw the grid, until all ${MESAS} tiles are in`, dibujo.todas);
-    h.report('draw the grid, longest frame gap while the rest come in', dibujo.peorFrame);
-  }
-  figuras('refresh, nothing changed', igual);
-  figuras('refresh 12 s later (some times +1 min)', turno);
-  figuras(`refresh, all ${ocupadas} occupied times moved on`, cambio);
-  await page.close();
+  h.note(`board: ${MESAS} tables, CPU slowed ${h.slowdown}×, viewport 1280×800, ${RUNS} runs each, app and reference alternating`);
+  h.columns();
+  h.compare(`${MESAS}-table area: route → last tile painted`, ruta.app, ruta.ref);
+  h.compare('  main-thread work during that draw', rutaTrabajo.app, rutaTrabajo.ref);
+  const parte = (lado: Lado, k: keyof Trabajo): Serie => desglose[lado].map((w) => w[k]);
+  h.compare('    of which script', parte('app', 'script'), parte('ref', 'script'));
+  h.compare('    of which style', parte('app', 'style'), parte('ref', 'style'));
+  h.compare('    of which layout', parte('app', 'layout'), parte('ref', 'layout'));
+  h.compare('refresh with 10 tables changed, call → painted', diez.app, diez.ref);
+  h.compare('refresh with nothing changed, call → painted', igual.app, igual.ref);
+  h.compare('refresh with nothing changed, main-thread work', igualTrabajo.app, igualTrabajo.ref);
+  const max = (xs: number[]): number => Math.max(...xs);
+  h.note(`tiles touched: 10 changed → app ${max(diezTocadas.app)}, reference ${max(diezTocadas.ref)}; nothing changed → app ${max(igualTocadas.app)}, reference ${max(igualTocadas.ref)}`);
+  await app.close();
+  await ref.close();
 }
