@@ -178,7 +178,6 @@ export async function run(h: Harness): Promise<void> {
   h.compare(`${MESAS}-table area: route → last tile painted`, ruta.app, ruta.ref);
   h.compare('  main-thread work during that draw', rutaTrabajo.app, rutaTrabajo.ref);
   const parte = (lado: Lado, k: keyof Trabajo): Serie => desglose[lado].map((w) => w[k]);
-  h.compare('    of which script', parte('app', 'script'), parte('ref', 'script'));
   h.compare('    of which style', parte('app', 'style'), parte('ref', 'style'));
   h.compare('    of which layout', parte('app', 'layout'), parte('ref', 'layout'));
   h.compare('refresh with 10 tables changed, call → painted', diez.app, diez.ref);

@@ -8,7 +8,7 @@ import { armar, ctxActual, fijarCtx, ir, leerPareo, mensajeDe, pantallaPlana } f
 import { mesaDelEvento, pintarAviso, pintarMesas, tieneTiles } from './grid';
 import { ctxDeEntrada, esDividida, leerCuenta, leerMesa, listaDe, type Cuenta, type Mesa } from './rules';
 import { SAMPLE_MESAS } from './samples';
-import { cuentaRow } from './tiles';
+import { cuentaRow, SPRITE_MESAS } from './tiles';
 
 export const REFRESCO_MS = 12000;
 
@@ -40,7 +40,7 @@ const AVISO_SIN_MESAS = '<div class="board-state"><p>Este ambiente no tiene mesa
 export function renderMesas(root: HTMLElement, areaId: number): void {
   pantallaPlana(root);
   const titulo = ctxActual()?.areaNombre || 'Mesas';
-  root.innerHTML = `<section class="board">${topBar(titulo)}<div class="mesas-grid" id="mesas" aria-live="off"></div></section>`;
+  root.innerHTML = `<section class="board">${SPRITE_MESAS}${topBar(titulo)}<div class="mesas-grid" id="mesas" aria-live="off"></div></section>`;
   root.querySelector('.mesas-back')!.addEventListener('click', () => ir('#/board'));
   const grid = root.querySelector<HTMLElement>('#mesas')!;
   grid.addEventListener('click', (e) => {

@@ -8,7 +8,7 @@ import { armar, cuantosListos, fijarCtx, leerPareo, mozoActual } from './app';
 import { mesaDelEvento, pintarMesas } from './grid';
 import { elegirCuenta, entrarCarta } from './mesas';
 import { esDividida, figurasTurno, leerMesa, listaDe, type FigurasTurno, type Mesa } from './rules';
-import { iconoStat, statCard } from './tiles';
+import { iconoStat, SPRITE_MESAS, statCard } from './tiles';
 
 const hostDe = (root: ParentNode): HTMLElement | null => root.querySelector<HTMLElement>('#miturno');
 
@@ -23,7 +23,7 @@ function tiraHtml(f: FigurasTurno): string {
     statCard(iconoStat('late'), f.demoradas, 'demoradas', 'stat-late'),
     statCard(iconoStat('ready'), f.listas, 'listas', 'stat-ready'),
   ].join('');
-  const mias = f.propio ? '<h2 class="board-label">Mis mesas abiertas</h2><div class="mesas-grid" id="misMesas"></div>' : '';
+  const mias = f.propio ? `<h2 class="board-label">Mis mesas abiertas</h2>${SPRITE_MESAS}<div class="mesas-grid" id="misMesas"></div>` : '';
   return `<h2 class="board-label">${f.propio ? 'Mi turno' : 'Resumen del salón'}</h2><div class="stat-grid">${tarjetas}</div>${mias}`;
 }
 

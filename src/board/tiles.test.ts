@@ -90,6 +90,28 @@ describe('pintarMesas', () => {
     expect(grid.innerHTML).toBe(limpio.innerHTML);
   });
 
+  it('on an answer equal to the last leaves the page untouched, and on one changed table touches only its tile', async () => {
+    const grid = document.createElement('div');
+    pintarMesas(grid, piso(14));
+    const cambios: MutationRecord[] = [];
+    const obs = new MutationObserver((ms) => cambios.push(...ms));
+    obs.observe(grid, { subtree: true, childList: true, attributes: true, characterData: true });
+    pintarMesas(grid, piso(14));
+    await Promise.resolve();
+    expect(cambios).toEqual([]);
+    const antes = [...grid.children];
+    const otra = piso(14);
+    otra[1] = mesa({ id: 2, numero: '2', ocupada: true, minutos: 14, total: 8 });
+    pintarMesas(grid, otra);
+    await Promise.resolve();
+    obs.disconnect();
+    const despues = [...grid.children];
+    expect(despues[0]).toBe(antes[0]);
+    expect(despues[2]).toBe(antes[2]);
+    expect(despues[1]!.textContent).toContain('S/ 8.00');
+    expect(cambios.every((m) => m.target === grid || despues[1]!.contains(m.target))).toBe(true);
+  });
+
   it('rebuilds when the list changes order or length, and after the grid was emptied', () => {
     const grid = document.createElement('div');
     pintarMesas(grid, piso(3));

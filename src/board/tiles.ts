@@ -3,7 +3,7 @@
 // through `esc`.
 
 import { elapsed, esc, money } from '../ui/format';
-import { ICON, svgIcon } from '../ui/icons';
+import { dibujoDe, ICON, svgIcon } from '../ui/icons';
 import { acentoArea, esDividida, estadoMesa, grupoLabel, iconoArea, libres, textoItems, type Area, type Cuenta, type Mesa } from './rules';
 
 export function areaTile(a: Area): string {
@@ -15,11 +15,23 @@ export function areaTile(a: Area): string {
   </button>`;
 }
 
+const ICONOS_MESA = ['mesa', 'dining', 'guests', 'split', 'link'] as const;
+
+/**
+ * The table tiles' icons as symbols, put once beside a grid: each tile refers to them
+ * with <use>, far cheaper to parse and lay out than a copy of every drawing per tile.
+ */
+export const SPRITE_MESAS = `<svg class="sprite" width="0" height="0" aria-hidden="true" focusable="false">${ICONOS_MESA.map(
+  (k) => `<symbol id="mt-${k}" viewBox="0 0 24 24">${dibujoDe(k)}</symbol>`,
+).join('')}</svg>`;
+
+const usar = (k: (typeof ICONOS_MESA)[number]): string => `<svg class="ico" aria-hidden="true"><use href="#mt-${k}"/></svg>`;
+
 /** The joined-tables chip, or nothing when the table is not joined. */
 export function uniChip(m: Mesa): string {
   if (!m.unida) return '';
   const doc = m.docsgrupo > 1 ? `<span class="uni-doc">${m.docsgrupo} doc</span>` : '';
-  return `<span class="uni-chip">${ICON.link}<b>${esc(grupoLabel(m.numero, m.unidas))}</b>${doc}</span>`;
+  return `<span class="uni-chip">${usar('link')}<b>${esc(grupoLabel(m.numero, m.unidas))}</b>${doc}</span>`;
 }
 
 const numeroHtml = (m: Mesa): string => `<span class="mesa-num"><span class="sr-only">Mesa </span>${esc(m.numero)}</span>`;
@@ -43,7 +55,7 @@ function partesLibre(m: Mesa): PartesMesa {
     cls: `mesa-tile ${reservada ? 'reserved' : 'free'}`,
     tiempo: '',
     antes: `<span class="mesa-dot"></span>
-    <span class="mesa-ico">${ICON.mesa}</span>
+    <span class="mesa-ico">${usar('mesa')}</span>
     ${numeroHtml(m)}
     <span class="pill">${reservada ? 'Reservada' : 'Libre'}</span>`,
     despues: '',
@@ -56,15 +68,15 @@ function partesOcupada(m: Mesa): PartesMesa {
   const sinConsumo = !multi && !(m.total > 0);
   const monto = sinConsumo ? '<span class="mesa-monto nc">Sin consumo</span>' : `<span class="mesa-monto">${esc(money(m.total))}</span>`;
   const izquierda = multi
-    ? `<span class="mesa-info">${ICON.split}${m.cuentas} cuentas</span>`
+    ? `<span class="mesa-info">${usar('split')}${m.cuentas} cuentas</span>`
     : m.mozo
-      ? `<span class="mesa-info">${ICON.guests}<span class="mesa-mozo">${esc(m.mozo)}</span></span>`
+      ? `<span class="mesa-info">${usar('guests')}<span class="mesa-mozo">${esc(m.mozo)}</span></span>`
       : '<span class="mesa-info"></span>';
   return {
     id: String(m.id),
     cls: `mesa-tile occ ${estado}${multi ? ' multi' : ''}${sinConsumo ? ' nc' : ''}`,
     tiempo: texto,
-    antes: `<span class="mesa-bg">${ICON.dining}</span>
+    antes: `<span class="mesa-bg">${usar('dining')}</span>
     <span class="mesa-top">${numeroHtml(m)}${uniChip(m)}<span class="mesa-dot"></span></span>
     ${monto}
     <span class="mesa-bot">${izquierda}<span class="mesa-tiempo">`,

@@ -58,6 +58,9 @@ const DRAWINGS: Record<IconKey, string> = {
   send: inner(Send),
 };
 
+/** The bare drawing of an icon, for a sprite of symbols that rows and tiles refer to. */
+export const dibujoDe = (k: IconKey): string => DRAWINGS[k];
+
 export const ICON: Readonly<Record<IconKey, string>> = Object.freeze(
   Object.fromEntries(Object.entries(DRAWINGS).map(([k, d]) => [k, svgIcon(d)])) as Record<IconKey, string>,
 );

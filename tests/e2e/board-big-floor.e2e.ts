@@ -1,6 +1,5 @@
-// A large floor: the grid draws its first screen of tiles at once and the rest in the
-// next frames, with the scroll height right from the start; every table ends up drawn
-// and opens its order like any other.
+// A large floor: the grid draws every tile at once, with the scroll height of the whole
+// floor; the last table opens its order like any other.
 import { test, expect, pair, login } from './fixtures';
 
 const JOSE = '482913';
@@ -13,7 +12,7 @@ function floor(n: number): unknown {
   return { tables };
 }
 
-test('300 tables: the first screen draws at once, the rest follow, and the last one opens its order', async ({ page, appUrl, velmora }) => {
+test('300 tables: all are drawn, the grid is as tall as all of them, and the last one opens its order', async ({ page, appUrl, velmora }) => {
   velmora.control.fault({ path: '/api/tables', mode: 'body', body: JSON.stringify(floor(300)) });
   await pair(page, appUrl, velmora);
   await login(page, JOSE);
@@ -21,7 +20,7 @@ test('300 tables: the first screen draws at once, the rest follow, and the last 
   const tiles = page.locator('#mesas .mesa-tile');
   await expect(tiles.first()).toBeVisible();
 
-  // The grid is as tall as 300 tiles before they are all in.
+  // The grid is as tall as 300 tiles.
   const alto = await page.locator('#mesas').evaluate((g) => g.scrollHeight || g.getBoundingClientRect().height);
   const fila = await tiles.first().evaluate((t) => t.getBoundingClientRect().height);
   expect(alto).toBeGreaterThan(fila * (300 / 12));
