@@ -85,6 +85,9 @@ test.describe('PIN login', () => {
     await page.clock.install();
     await alPin(page, appUrl, velmora);
     const pin = pinDe(velmora, 'Ángel Díaz');
+    // Time moves only when the test moves it, so a slow machine cannot let the 140 ms pass
+    // between two key presses.
+    await page.clock.pauseAt(Date.now() + 1000);
 
     await page.keyboard.type(pin);
     await page.clock.runFor(100);
@@ -179,6 +182,7 @@ test.describe('PIN login', () => {
       window.App.user = null;
       window.App.go('#/board');
     });
+    await expect(ingresar(page)).toBeVisible();
     velmora.control.fault({ path: '/api/login', mode: 'body', body: JSON.stringify({ ok: true }), count: 1 });
     await page.keyboard.type('222222');
     await expect(toasts(page)).toContainText('Bienvenido, mozo');
