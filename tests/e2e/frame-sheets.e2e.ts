@@ -49,6 +49,8 @@ test.describe('sheets in the browser', () => {
     // Above the toast stack and the light: the backdrop's layer is the highest.
     const z = await page.evaluate(() => ['.sheet-back', '#toasts'].map((s) => Number(getComputedStyle(document.querySelector(s)!).zIndex)));
     expect(z[0]).toBeGreaterThan(z[1]!);
+    // The backdrop dims and blurs what lies beneath, in the built stylesheet too.
+    expect(await page.locator('.sheet-back').evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(3px)');
     await hoja.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const box = await hoja.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(520);
