@@ -80,7 +80,8 @@ function tarjetaListo(c: ListoComanda): string {
 }
 
 function tarjetaPedido(p: PedidoCocina): string {
-  const estado = p.estado ? ` st-${p.estado}` : '';
+  // The state name itself is the card's style name.
+  const estado = p.estado ? ` ${p.estado}` : '';
   return `<div class="order-card${estado}">
     <div class="order-card-top">
       <b class="order-card-mesa">${UI.esc(p.mesa)}</b>

@@ -139,7 +139,10 @@ test('the kitchen list shows what is in the kitchen, not open accounts, with its
   const mesa5 = pedidos.filter({ has: page.getByText('Mesa 5', { exact: true }) });
   await expect(mesa5).toContainText('1× Combo familiar · 1× Pollo a la brasa entero · 1× Papas fritas familiares · 1× Gaseosa 1.5 L');
   await expect(mesa5).toContainText(/Listo · \d+ min/);
-  await expect(mesa5).toHaveClass(/st-ready/);
+  // The state name is the card's style name, as outside stylesheets look for it.
+  await expect(mesa5).toHaveClass(/(^|\s)ready(\s|$)/);
+  await expect(page.locator('.order-card.ready')).toHaveCount(await pedidos.filter({ hasText: 'Listo' }).count());
+  expect(await mesa5.evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe('rgb(79, 183, 131)');
   // Mesa 23 has an open account with nothing sent: it is not in the kitchen.
   await expect(pedidos.filter({ has: page.getByText('Mesa 23', { exact: true }) })).toHaveCount(0);
 });
