@@ -160,6 +160,19 @@ describe('figurasTurno', () => {
     expect([f.mesas, f.porCobrar, f.demoradas]).toEqual([4, 52.5, 2]);
   });
 
+  it('adds the account of joined tables once, and accounts of the same number on other terminals each', () => {
+    const grupo = [
+      mesa({ id: 7, ocupada: true, vendedor_id: 3, total: 146, terminal: 1, venta: 30, unida: true }),
+      mesa({ id: 8, ocupada: true, vendedor_id: 3, total: 146, terminal: 1, venta: 30, unida: true }),
+      mesa({ id: 9, ocupada: true, vendedor_id: 3, total: 20, terminal: 2, venta: 30 }),
+      // Without an account number nothing tells two tables' accounts apart: each adds.
+      mesa({ id: 10, ocupada: true, vendedor_id: 3, total: 5, venta: 0 }),
+      mesa({ id: 11, ocupada: true, vendedor_id: 3, total: 5, venta: 0 }),
+    ];
+    const f = figurasTurno(grupo, jose, 0);
+    expect([f.mesas, f.porCobrar]).toEqual([5, 176]);
+  });
+
   it('gives zeros for a floor without occupied tables', () => {
     const f = figurasTurno([mesa({ ocupada: false, total: 10 })], jose, 1);
     expect([f.propio, f.mesas, f.porCobrar, f.demoradas, f.listas]).toEqual([false, 0, 0, 0, 1]);
@@ -168,8 +181,8 @@ describe('figurasTurno', () => {
 
 describe('reading answers', () => {
   it.each([
-    ['no body', undefined, []],
-    ['null', null, []],
+    ['no body', undefined, null],
+    ['null', null, null],
     ['text that is not JSON', { raw: '<html>' }, null],
     ['an array', [], null],
     ['no list', { ok: true }, []],

@@ -124,13 +124,12 @@ export function leerCuenta(raw: unknown): Cuenta | null {
 }
 
 /**
- * The list under `key` of an answer, read with `leer`. A success without a body (or a
- * JSON null) carries no list, so the list is empty. Any other answer that is no JSON
- * object (text that is not JSON, an array, a number) is a failure: null. A missing or
- * malformed list is an empty one; entries that are not records are left out.
+ * The list under `key` of an answer, read with `leer`. An answer that is no JSON object
+ * (an empty body, a JSON null, text that is not JSON, an array) is a failure: null, so
+ * a proxy that answers 200 with nothing never wipes the floor off the screen. A missing
+ * or malformed list is an empty one; entries that are not records are left out.
  */
 export function listaDe<T>(ans: unknown, key: string, leer: (raw: unknown) => T | null): T[] | null {
-  if (ans === undefined || ans === null) return [];
   if (!esRec(ans)) return null;
   if (!(key in ans) && typeof ans.raw === 'string') return null;
   const list = ans[key];
@@ -281,10 +280,16 @@ export function figurasTurno(todas: readonly Mesa[], u: Waiter | null | undefine
   const contadas = propio ? mias : ocupadas;
   let porCobrar = 0;
   let demoradas = 0;
+  // Joined tables stand for one account each: its total is added once.
+  const cobradas = new Set<string>();
   for (const m of contadas) {
-    // A split table's total is spread over accounts of several waiters: it adds nothing.
-    if (m.cuentas <= 1) porCobrar += m.total;
     if (m.minutos >= MIN_LATE) demoradas++;
+    // A split table's total is spread over accounts of several waiters: it adds nothing.
+    if (m.cuentas > 1) continue;
+    const cuenta = m.venta > 0 ? `${m.terminal}-${m.venta}` : null;
+    if (cuenta !== null && cobradas.has(cuenta)) continue;
+    if (cuenta !== null) cobradas.add(cuenta);
+    porCobrar += m.total;
   }
   return { propio, mias, mesas: contadas.length, porCobrar, demoradas, listas: Math.max(0, listas) };
 }

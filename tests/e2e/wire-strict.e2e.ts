@@ -156,15 +156,30 @@ test('a ready comanda with a text number, the kitchen list and Entregado', async
   expect(srv.cuerpos('/api/heartbeat').every((b) => typeof b.actividad === 'string')).toBe(true);
 });
 
-test('lists answered with status 200 and no body are empty lists, not a lost connection', async ({ page, appUrl }) => {
+test('lists answered with status 200 and no body are a lost connection; a refresh keeps its tiles', async ({ page, appUrl }) => {
+  await page.clock.install();
   srv.sinCuerpo.add('/api/areas');
   srv.sinCuerpo.add('/api/tables');
   await entrar(page, appUrl);
-  await expect(page.getByText('No hay ambientes con mesas configuradas.')).toBeVisible();
-  await expect(page.getByText('Sin conexión con el servidor.')).toHaveCount(0);
-  const strip = page.locator('#miturno');
-  await expect(strip.getByRole('heading', { name: 'Resumen del salón' })).toBeVisible();
-  await expect(strip.locator('.stat-card')).toHaveText([/0\s*mesas abiertas/, /S\/ 0.00\s*por cobrar/, /0\s*demoradas/, /0\s*listas/]);
+  await expect(page.getByText(/Sin conexión con el servidor\.\s*Reintenta en un momento\./)).toBeVisible();
+  await expect(page.getByText('No hay ambientes con mesas configuradas.')).toHaveCount(0);
+  // The strip stays empty and takes no room.
+  await expect(page.locator('#miturno')).toBeEmpty();
+  await expect(page.getByRole('heading', { name: /Resumen del salón|Mi turno/ })).toHaveCount(0);
+
   await page.evaluate(() => window.App.go('#/area/7'));
-  await expect(page.getByText('Este ambiente no tiene mesas.')).toBeVisible();
+  await expect(page.getByText('Sin conexión. Reintentando…')).toBeVisible();
+  await expect(page.getByText('Este ambiente no tiene mesas.')).toHaveCount(0);
+  // The server answers again: the next turn of the refresh draws the tables.
+  srv.sinCuerpo.delete('/api/tables');
+  await page.clock.runFor(12_000);
+  await expect(page.getByRole('button', { name: 'Mesa 1 Libre' })).toBeVisible();
+  // A proxy answers 200 with nothing: the tiles stay.
+  srv.sinCuerpo.add('/api/tables');
+  const vacia = page.waitForResponse((r) => r.url().includes('/api/tables'));
+  await page.clock.runFor(12_000);
+  await (await vacia).finished();
+  await page.evaluate(() => 0);
+  await expect(page.getByRole('button', { name: 'Mesa 1 Libre' })).toBeVisible();
+  await expect(page.getByText('Sin conexión. Reintentando…')).toHaveCount(0);
 });
