@@ -37,6 +37,18 @@ describe('activity text', () => {
   it.each(casos)('%s', (_n, s, esperado) => {
     expect(actividadDe({ visible: s.visible ?? true, hash: s.hash, retail: s.retail ?? false, mesa: s.mesa })).toBe(esperado);
   });
+
+  const largo = (mesa: string): string => actividadDe({ visible: true, hash: '#/menu', retail: false, mesa });
+  it.each([
+    ['a table label of 200 characters is cut to 120 with "…"', `Mesa ${'7'.repeat(200)}`, `Tomando pedido · Mesa ${'7'.repeat(97)}…`],
+    ['exactly 120 characters stay whole', `Mesa ${'7'.repeat(98)}`, `Tomando pedido · Mesa ${'7'.repeat(98)}`],
+    // "🍤" is one character of two UTF-16 units: it is kept whole or left out, never halved.
+    ['a character outside the basic plane is never split', `Mesa ${'7'.repeat(96)}🍤🍤x`, `Tomando pedido · Mesa ${'7'.repeat(96)}🍤…`],
+  ])('%s', (_n, mesa, esperado) => {
+    const t = largo(mesa);
+    expect(t).toBe(esperado);
+    expect(Array.from(t).length).toBeLessThanOrEqual(120);
+  });
 });
 
 describe('ready list from a heartbeat answer', () => {

@@ -21,8 +21,21 @@ export function segmentoDe(hash: string): string {
   return seg === '' ? 'board' : seg;
 }
 
-/** What the device is doing, as the heartbeat reports it. */
+/** The longest activity text a beat sends, in characters: a server may refuse longer ones. */
+export const ACTIVIDAD_MAX = 120;
+
+/** The text cut to `max` characters (never inside a character), ending in "…" when cut. */
+export function acotar(texto: string, max: number): string {
+  const chars = Array.from(texto);
+  return chars.length <= max ? texto : `${chars.slice(0, max - 1).join('')}…`;
+}
+
+/** What the device is doing, as the heartbeat reports it, at most `ACTIVIDAD_MAX` characters. */
 export function actividadDe(s: Situacion): string {
+  return acotar(actividadSinLimite(s), ACTIVIDAD_MAX);
+}
+
+function actividadSinLimite(s: Situacion): string {
   if (!s.visible) return 'En pausa';
   switch (segmentoDe(s.hash)) {
     case 'board':

@@ -136,7 +136,8 @@ export function abrirUrlSistema(url: string): void {
   const openUrl = browser?.openUrl;
   const enVentana = (): void => {
     try {
-      window.open(url, '_blank');
+      // Without an opener the page opened cannot send this tab elsewhere.
+      window.open(url, '_blank', 'noopener,noreferrer');
     } catch {
       location.href = url;
     }

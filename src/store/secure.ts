@@ -89,15 +89,30 @@ async function unseal(sealed: string): Promise<string | null> {
   return new TextDecoder().decode(plain);
 }
 
+/** Where the token lives for this run: the shell's secure store, the sealed copy, or memory. */
+type Caja = 'shell' | 'sellada' | 'memoria';
+
+let _caja: Caja | null = null;
+
+/**
+ * Chosen once, so that reading and writing always use the same place: the shell's secure
+ * store only when it offers both reading and writing (one of them alone would take the
+ * token in and never give it back, or the other way round).
+ */
+function cajaDelToken(): Caja {
+  _caja ??= secureOp('get') && secureOp('set') ? 'shell' : hasWebCrypto() ? 'sellada' : 'memoria';
+  return _caja;
+}
+
 /** Reads the protected token; null when none is kept or anything fails. */
 export async function readToken(prefs: PrefIO): Promise<string | null> {
   try {
-    const get = secureOp('get');
-    if (get) {
-      const ans = await get({ key: TOKEN_KEY });
+    const caja = cajaDelToken();
+    if (caja === 'shell') {
+      const ans = await secureOp('get')!({ key: TOKEN_KEY });
       const v = ans && typeof ans === 'object' ? ans.value : null;
       if (typeof v === 'string' && v !== '') return v;
-    } else if (hasWebCrypto()) {
+    } else if (caja === 'sellada') {
       const sealed = await prefs.get(SEALED_TOKEN_KEY);
       const v = sealed ? await unseal(sealed) : null;
       if (v) return v;
@@ -111,12 +126,12 @@ export async function readToken(prefs: PrefIO): Promise<string | null> {
 /** Writes the token to the protected store; never under the plain key. */
 export async function writeToken(prefs: PrefIO, token: string): Promise<void> {
   try {
-    const set = secureOp('set');
-    if (set) {
-      await set({ key: TOKEN_KEY, value: token });
+    const caja = cajaDelToken();
+    if (caja === 'shell') {
+      await secureOp('set')!({ key: TOKEN_KEY, value: token });
       return;
     }
-    if (hasWebCrypto()) {
+    if (caja === 'sellada') {
       await prefs.set(SEALED_TOKEN_KEY, await seal(token));
       return;
     }
