@@ -67,7 +67,10 @@ test('Chromium reads the manifest as installable, full-screen, with icons of the
     name: string; display: string; orientation: string; background_color: string; theme_color: string; start_url: string;
     icons: { src: string; sizes: string; type: string; purpose: string }[];
   };
-  expect(manifest).toMatchObject({ name: 'Velmora', display: 'fullscreen', orientation: 'any', background_color: '#0D1014', theme_color: '#37B6E9' });
+  expect(manifest).toMatchObject({ name: 'Velmora', display: 'fullscreen', orientation: 'any', background_color: '#0D1014', theme_color: '#0D1014' });
+  // One theme colour, the page ground, for the page and the installed app alike; and a description.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S/);
   expect(new URL(manifest.start_url, parsed.url).href).toBe(app.url);
   const sizes = new Set(manifest.icons.map((i) => `${i.purpose} ${i.sizes}`));
   for (const need of ['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512']) expect(sizes).toContain(need);
