@@ -72,7 +72,10 @@ async function buscarActualizaciones(btn: HTMLButtonElement): Promise<void> {
   }
 }
 
+/** Unpairing throws the device token away: it is asked first. */
 async function desemparejar(): Promise<void> {
+  const ok = await UI.confirm('¿Desemparejar esta tablet?', 'Desemparejar');
+  if (!ok) return;
   await Store.clearPairing();
   window.App.user = null;
   UI.toast('Tablet desemparejada', 'ok');

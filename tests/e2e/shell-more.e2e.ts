@@ -57,11 +57,24 @@ test('"Cambiar mozo" forgets the waiter and asks for a PIN', async ({ page, appU
   await expect(page).toHaveURL(/#\/board$/);
 });
 
-test('"Desemparejar esta tablet" clears the pairing without asking and lands on the pairing screen', async ({ page, appUrl, velmora }) => {
+test('"Desemparejar esta tablet" asks first; confirmed, it clears the pairing and lands on the pairing screen', async ({ page, appUrl, velmora }) => {
   await page.clock.install();
   await empezarTurno(page, appUrl, velmora);
   await abrirMas(page);
+  const pregunta = page.getByRole('dialog', { name: '¿Desemparejar esta tablet?' });
+  // Declined (by the button, or beside the sheet): the pairing and the waiter stay.
+  for (const declinar of ['boton', 'fondo'] as const) {
+    await page.getByRole('button', { name: 'Desemparejar esta tablet' }).click();
+    await expect(pregunta).toBeVisible();
+    if (declinar === 'boton') await pregunta.getByRole('button', { name: 'Cancelar' }).click();
+    else await page.locator('.sheet-back').click({ position: { x: 10, y: 10 } });
+    await expect(pregunta).toHaveCount(0);
+    expect(await page.evaluate(() => window.Store.getPairing())).not.toBeNull();
+    expect(await page.evaluate(() => window.App.user)).not.toBeNull();
+    await expect(page).toHaveURL(/#\/more$/);
+  }
   await page.getByRole('button', { name: 'Desemparejar esta tablet' }).click();
+  await pregunta.getByRole('button', { name: 'Desemparejar' }).click();
   await expect(page.getByText('Tablet desemparejada')).toBeVisible();
   await expect(page).toHaveURL(/#\/pairing$/);
   await expect(page.locator('#tabbar')).toBeHidden();
