@@ -111,8 +111,12 @@ function pinnedHttp(): PinnedRequest | null {
   return pluginOp(getPlugin('PinnedHttp'), 'request') as PinnedRequest | null;
 }
 
-function timeoutError(ms: number): TransportError {
-  return new TransportError(`Tiempo de espera agotado (${ms} ms)`);
+/** The failures without an answer, in the waiter's words: they follow a lead-in such as "No se pudo guardar: ". */
+export const SIN_CONEXION = 'sin conexión con el servidor';
+export const SIN_RESPUESTA_A_TIEMPO = 'el servidor no respondió a tiempo';
+
+function timeoutError(): TransportError {
+  return new TransportError(SIN_RESPUESTA_A_TIEMPO);
 }
 
 async function sendWithFetch(a: Attempt): Promise<RawAnswer> {
@@ -130,8 +134,9 @@ async function sendWithFetch(a: Attempt): Promise<RawAnswer> {
     const text = await res.text();
     return { status: res.status, text };
   } catch (e) {
-    if (timedOut) throw timeoutError(a.timeout);
-    throw new TransportError(e instanceof Error && e.message ? e.message : 'Error de red');
+    if (timedOut) throw timeoutError();
+    // The browser's own description ("Failed to fetch") is no text for the waiter.
+    throw new TransportError(SIN_CONEXION);
   } finally {
     clearTimeout(timer);
   }
@@ -140,7 +145,7 @@ async function sendWithFetch(a: Attempt): Promise<RawAnswer> {
 async function sendPinned(req: PinnedRequest, a: Attempt): Promise<RawAnswer> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(timeoutError(a.timeout)), a.timeout);
+    timer = setTimeout(() => reject(timeoutError()), a.timeout);
   });
   try {
     const call: Parameters<PinnedRequest>[0] = { method: a.method, url: a.url, headers: a.headers, timeoutMs: a.timeout, fingerprint: a.fp };
@@ -151,7 +156,7 @@ async function sendPinned(req: PinnedRequest, a: Attempt): Promise<RawAnswer> {
     if (e instanceof TransportError) throw e;
     const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
     if (code === 'CERT_MISMATCH') throw new TransportError('El certificado del servidor no coincide');
-    throw new TransportError(e instanceof Error && e.message ? e.message : 'Error de red');
+    throw new TransportError(SIN_CONEXION);
   } finally {
     clearTimeout(timer);
   }

@@ -89,7 +89,7 @@ describe('the messages of a failed attempt', () => {
   it.each<[string, unknown, string]>([
     ['401 from the server', new TransportError('No autorizado', 401), 'Token inválido o revocado.'],
     ['another HTTP error shows its message', new TransportError('Servicio no disponible', 503), 'Servicio no disponible'],
-    ['a network failure shows its message', new TransportError('Failed to fetch'), 'Failed to fetch'],
+    ['a network failure shows its message', new TransportError('sin conexión con el servidor'), 'sin conexión con el servidor'],
     ['a failure without a message', new Error(''), 'No se pudo conectar.'],
     ['something that is no error', 'boom', 'No se pudo conectar.'],
   ])('%s', (_name, err, msg) => {

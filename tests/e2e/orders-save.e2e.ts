@@ -150,7 +150,7 @@ test.describe('a save whose answer never came', () => {
     // Applied on the server, then no answer at either address.
     velmora.control.fault({ path: '/api/order/submit', mode: 'hang', after: true, count: 2 });
     await resumen(page).getByRole('button', { name: 'Guardar' }).click();
-    await hastaVer(page, toast(page, /^No se pudo guardar: Tiempo de espera agotado/));
+    await hastaVer(page, toast(page, /^No se pudo guardar: el servidor no respondió a tiempo$/));
     velmora.control.clearFaults();
     expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 2]]);
     await expect(resumen(page)).toContainText('2 ítems');

@@ -131,7 +131,7 @@ test('a split whose answer never came, retried with the same units, moves them o
   };
   velmora.control.fault({ path: '/api/order/split', mode: 'hang', after: true, count: 2 });
   await dividir();
-  const fallo = toast(page, /^No se pudo dividir: Tiempo de espera agotado/);
+  const fallo = toast(page, /^No se pudo dividir: el servidor no respondió a tiempo$/);
   for (let s = 0; s < 40 && (await fallo.count()) === 0; s++) await page.clock.runFor(1000);
   await expect(fallo).toBeVisible();
   velmora.control.clearFaults();

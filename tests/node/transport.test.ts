@@ -243,3 +243,16 @@ describe('failover', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 });
+
+describe('failures without an answer speak the waiter\'s language', () => {
+  it.each([
+    ['a refused connection', () => dead, 'sin conexión con el servidor'],
+    ['a time-out', () => a.url, 'el servidor no respondió a tiempo'],
+  ])('%s', async (_n, address, message) => {
+    a.reply = hang;
+    setSession(address(), 't', null);
+    const e = await failure(request('POST', '/api/order/submit', { a: 1 }, { timeout: 150 }));
+    expect(e.status).toBeUndefined();
+    expect(e.message).toBe(message);
+  });
+});
