@@ -112,20 +112,53 @@ export function renderAcoplarGate(c: HTMLElement, rec: PairingRecord, alPasar: (
   void hayRed().then((red) => {
     if (hint.isConnected) hint.textContent = red ? HINT_RED : HINT_SIN_RED;
   });
+  const gate = c.querySelector<HTMLElement>('.gate')!;
   const retry = c.querySelector<HTMLButtonElement>('[data-act="reintentar"]')!;
-  c.querySelector('[data-act="acoplar"]')!.addEventListener('click', () => abrirRePair(c));
-  retry.addEventListener('click', () => void reintentar(retry, rec, alPasar));
-}
-
-async function reintentar(btn: HTMLButtonElement, rec: PairingRecord, alPasar: () => void): Promise<void> {
-  btn.disabled = true;
-  btn.textContent = 'Reintentando…';
-  const ok = await probeUnaVez(rec);
-  if (ok) {
+  // The retry's probe and the gate's own ones may both find the server: it passes once.
+  let pasado = false;
+  const pasar = (): void => {
+    if (pasado || !gate.isConnected) return;
+    pasado = true;
     marcarGate();
     alPasar();
+  };
+  c.querySelector('[data-act="acoplar"]')!.addEventListener('click', () => abrirRePair(c));
+  retry.addEventListener('click', () => void reintentar(retry, rec, pasar));
+  sondearSolo(gate, retry, rec, pasar);
+}
+
+/** While the gate is shown it probes by itself, so a server that comes back is noticed. */
+export const GATE_SONDEO_MS = 10_000;
+
+function sondearSolo(gate: HTMLElement, retry: HTMLButtonElement, rec: PairingRecord, pasar: () => void): void {
+  let enCurso = false;
+  const timer = setInterval(() => {
+    if (!gate.isConnected) {
+      clearInterval(timer);
+      return;
+    }
+    // A retry of the waiter's is under way, or the last probe has not ended: this turn is skipped.
+    if (enCurso || retry.disabled) return;
+    enCurso = true;
+    void probeServer(rec).then((ok) => {
+      enCurso = false;
+      if (!ok) return;
+      clearInterval(timer);
+      pasar();
+    });
+  }, GATE_SONDEO_MS);
+}
+
+/** The waiter's retry probes afresh: it never waits for a probe of the gate's that may hang. */
+async function reintentar(btn: HTMLButtonElement, rec: PairingRecord, pasar: () => void): Promise<void> {
+  btn.disabled = true;
+  btn.textContent = 'Reintentando…';
+  const ok = await probeServer(rec);
+  if (ok) {
+    pasar();
     return;
   }
+  if (!btn.isConnected) return;
   toast('Aún sin conexión con el servidor.', 'err');
   btn.disabled = false;
   btn.textContent = 'Reintentar';

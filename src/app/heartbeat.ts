@@ -3,6 +3,7 @@
 // comandas and may order the app to close.
 
 import { Api } from '../api';
+import { pantallaDePareoVisible } from '../pairing/screen';
 import { getPlugin, Store } from '../store';
 import { procesarListos } from './comandas';
 import { setSrv } from './monitor';
@@ -32,9 +33,13 @@ export function actividadActual(modo?: string): string {
   });
 }
 
-/** One beat. A failure only turns the connection light off; the next beat tries again. */
+/**
+ * One beat. A failure only turns the connection light off; the next beat tries again.
+ * None goes out while the pairing screen is shown (its attempt may have armed the
+ * transport with addresses that were only typed).
+ */
 export async function latir(): Promise<void> {
-  if (_cerrado) return;
+  if (_cerrado || pantallaDePareoVisible()) return;
   const rec = await Store.getPairing().catch(() => null);
   if (!rec) return;
   try {

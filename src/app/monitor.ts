@@ -8,6 +8,7 @@
 
 import { Api } from '../api';
 import { Pairing } from '../pairing';
+import { pantallaDePareoVisible } from '../pairing/screen';
 import { Store } from '../store';
 import { sheet } from '../ui/sheets';
 import { checkUpdateCentral } from './update';
@@ -68,8 +69,9 @@ export function setSrv(estado: 'ok' | 'off'): void {
   pintar(ensureSrvDot(), estado);
 }
 
-/** The ping: re-arms the transport from the record and asks the server's health. */
+/** The ping: re-arms the transport from the record and asks the server's health; none on the pairing screen. */
 export async function pingSrv(): Promise<void> {
+  if (pantallaDePareoVisible()) return;
   const rec = await Store.getPairing().catch(() => null);
   if (!rec) {
     ocultarSrvDot();

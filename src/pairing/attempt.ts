@@ -80,7 +80,18 @@ export async function tryPair(url?: string | null, token?: string | null, fp?: s
     toast(mensajeEmparejado(who), 'ok');
     window.App.go('#/board');
   } catch (e) {
+    await rearmarDesdeElPareo();
     toast(mensajeFallo(e), 'err');
     botonAcoplar(false);
   }
+}
+
+/**
+ * After a failed attempt the transport goes back to the stored pairing, all four values:
+ * the typed addresses must never carry the stored token, nor the typed token go anywhere.
+ */
+async function rearmarDesdeElPareo(): Promise<void> {
+  const rec = await Store.getPairing().catch(() => null);
+  if (rec) Api.setSession(rec.url, rec.token, rec.urlAlt || null, rec.fp || null);
+  else Api.setSession('', null, null, null);
 }

@@ -77,3 +77,11 @@ export function renderPairing(container: HTMLElement): void {
   container.innerHTML = pairingHtml(rePair);
   wire(container.querySelector<HTMLElement>('.pair')!);
 }
+
+/**
+ * Whether the pairing screen is shown. While it is, the transport may be armed with
+ * addresses and a token that were only typed: background calls wait.
+ */
+export function pantallaDePareoVisible(): boolean {
+  return document.querySelector('#app > .pair') !== null;
+}

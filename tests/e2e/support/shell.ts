@@ -16,7 +16,11 @@ export async function empezarTurno(page: Page, appUrl: string, velmora: DevServe
   const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
   await login(page, velmora.waiters[0]!.pin);
   await tomado(page, await beat);
-  // From here on the test moves the app's time.
+  await pausarReloj(page);
+}
+
+/** From here on the test moves the app's time; the fake clock must be installed. */
+export async function pausarReloj(page: Page): Promise<void> {
   for (let margen = 200; ; margen *= 2) {
     const ahora = await page.evaluate(() => Date.now());
     // the page's time flows on meanwhile: a target already past is tried again further on

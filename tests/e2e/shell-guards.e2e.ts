@@ -1,0 +1,178 @@
+// The shell where a careless or hostile world meets it: the install page opened without a
+// way back into the app, a secure store that offers half of its operations, a table
+// number far too long for the heartbeat, the ready banner's touch target, and a gate
+// that notices by itself when the server comes back.
+import type { Page } from '@playwright/test';
+import { test, expect, fakeShell, login, pair } from './fixtures';
+import { actividad, banner, empezarTurno, pausarReloj, siguienteLatido } from './support/shell';
+
+const luz = (page: Page) => page.locator('#srvDot');
+
+test('"Actualizar" opens the install page with no handle back on the app', async ({ page, appUrl, velmora }) => {
+  velmora.control.fault({ path: '/api/app-version', mode: 'body', body: JSON.stringify({ version: '1.1.0', build: 99 }) });
+  await pair(page, appUrl, velmora);
+  const barra = page.locator('#updbar');
+  await expect(barra).toHaveText(/Hay una nueva versión · v1\.1\.0/);
+  const abierta = page.context().waitForEvent('page');
+  await barra.getByRole('button', { name: 'Actualizar' }).click();
+  const instalar = await abierta;
+  await instalar.waitForLoadState('domcontentloaded');
+  expect(instalar.url()).toBe(`${velmora.localUrl}/app`);
+  // The opened page can neither reach this tab nor learn where it came from.
+  expect(await instalar.evaluate(() => window.opener)).toBeNull();
+  expect(await instalar.evaluate(() => document.referrer)).toBe('');
+  await instalar.close();
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+});
+
+test('a failed change of server leaves no typed address armed with the stored token', async ({ page, appUrl, velmora }) => {
+  // An outside address typed as the external one: whatever reaches it is recorded.
+  const ajenas: string[] = [];
+  await page.route('http://externo.invalid/**', (r) => {
+    ajenas.push(`${r.request().method()} ${new URL(r.request().url()).pathname} ${r.request().headers().authorization ?? ''}`);
+    return r.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{}' });
+  });
+  await page.clock.install();
+  await empezarTurno(page, appUrl, velmora);
+  await luz(page).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByLabel('Dirección del servidor (red local)').fill(velmora.localUrl);
+  await page.getByLabel('Dirección externa (acceso remoto · opcional)').fill('http://externo.invalid');
+  await page.getByLabel('Token del dispositivo').fill('token-ajeno');
+  await page.getByRole('button', { name: 'Acoplar', exact: true }).click();
+  await expect(page.locator('#toasts')).toContainText('Token inválido o revocado.');
+  expect(await page.evaluate(() => window.Store.getPairing().then((r) => r?.token))).toBe(velmora.tokens.restaurante);
+
+  // The server is lost; the screen stays up while beats and pings would be due.
+  await velmora.stopListener('local');
+  await velmora.stopListener('external');
+  await page.clock.runFor(40_000);
+  await page.waitForTimeout(200);
+  expect(ajenas).toEqual([]);
+
+  // Leaving the screen, the app works with the stored pairing only.
+  await velmora.startListener('local');
+  await page.locator('#tabbar').getByRole('button', { name: 'Mesas' }).click();
+  await expect(page.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+  await page.clock.runFor(25_000);
+  await page.waitForTimeout(200);
+  expect(ajenas).toEqual([]);
+});
+
+test.describe('a shell whose secure store offers only one of reading and writing', () => {
+  for (const [caso, ops] of [
+    ['only reading', { get: { value: null } }],
+    ['only writing', { set: null }],
+  ] as const) {
+    test(`${caso}: pairing keeps the token and goes on to the PIN screen`, async ({ page, appUrl, velmora }) => {
+      await fakeShell(page, { keyValue: ['Preferences'], answers: { SecureStorage: ops } });
+      await page.goto(appUrl);
+      await page.getByText('Ingreso manual', { exact: true }).click();
+      await page.getByLabel('Dirección del servidor (red local)').fill(velmora.localUrl);
+      await page.getByLabel('Token del dispositivo').fill(velmora.tokens.restaurante);
+      await page.getByRole('button', { name: 'Acoplar', exact: true }).click();
+      await expect(page.locator('#toasts')).toContainText('Emparejado con');
+      await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+      await expect(page.getByText('Acoplar esta tablet al servidor')).toHaveCount(0);
+      expect(await page.evaluate(() => window.Store.getPairing().then((r) => r?.token))).toBe(velmora.tokens.restaurante);
+      // Routing again reads the same token back: no loop through the pairing screen.
+      await page.evaluate(() => window.App.route());
+      await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+      await login(page, velmora.waiters[0]!.pin);
+      await expect(page.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+    });
+  }
+});
+
+test('a table number of 200 characters: the beat still goes through, its activity cut to 120 characters', async ({ page, appUrl, velmora }) => {
+  await page.clock.install();
+  await empezarTurno(page, appUrl, velmora);
+  await expect(luz(page)).toHaveText('En línea');
+  const numero = '7'.repeat(200);
+  await page.evaluate((n) => {
+    window.App.ctx = { area: 10, mesa: `Mesa ${n}`, mesaId: 107, terminal: 0, venta: 0 };
+    window.App.go('#/menu');
+  }, numero);
+  await siguienteLatido(page);
+  const a = actividad(velmora) ?? '';
+  expect(a.startsWith('Tomando pedido · Mesa 777')).toBe(true);
+  expect(a.endsWith('…')).toBe(true);
+  expect([...a].length).toBe(120);
+  await expect(luz(page)).toHaveText('En línea');
+});
+
+test('the ready banner\'s "Ver" and the update banner\'s "Actualizar" are full touch targets', async ({ page, appUrl, velmora }) => {
+  velmora.control.fault({ path: '/api/app-version', mode: 'body', body: JSON.stringify({ version: '1.1.0', build: 99 }) });
+  await page.clock.install();
+  await empezarTurno(page, appUrl, velmora);
+  velmora.control.kitchenReady();
+  await siguienteLatido(page);
+  for (const boton of [banner(page).getByRole('button', { name: 'Ver' }), page.locator('#updbar').getByRole('button', { name: 'Actualizar' })]) {
+    const box = (await boton.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+  }
+});
+
+test.describe('the gate probes by itself every 10 s', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('the server comes back: the PIN screen follows without a tap', async ({ page, appUrl, velmora }) => {
+    await velmora.stopListener('local');
+    await velmora.stopListener('external');
+    await pair(page, appUrl, velmora);
+    const gate = page.getByRole('heading', { name: 'Sin conexión con el servidor' });
+    await expect(gate).toBeVisible();
+    // Still down at the next probe: the gate stays, and says nothing.
+    await page.clock.runFor(10_000);
+    await page.waitForTimeout(100);
+    await expect(gate).toBeVisible();
+    await expect(page.locator('#toasts')).toBeEmpty();
+
+    await velmora.startListener('local');
+    await velmora.startListener('external');
+    await page.clock.runFor(10_000);
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await expect(gate).toHaveCount(0);
+    await expect(luz(page)).toHaveText('En línea');
+  });
+
+  test('a probe that hangs does not hold up "Reintentar"', async ({ page, appUrl, velmora }) => {
+    // The start's probe at both addresses, then the gate's own probe: three that hang.
+    velmora.control.fault({ path: '/api/health', mode: 'hang', listener: 'both', count: 3 });
+    await pair(page, appUrl, velmora);
+    await page.clock.runFor(10_500); // primary, then alternate
+    const gate = page.getByRole('heading', { name: 'Sin conexión con el servidor' });
+    await expect(gate).toBeVisible();
+    await pausarReloj(page);
+    // Until the gate's own probe has reached the server and hangs there (short steps: its
+    // 5 s time-out must not run out meanwhile).
+    const quedan = () => (velmora.control.state().fallas as unknown[]).length;
+    for (let i = 0; i < 8 && quedan() > 0; i++) {
+      await page.clock.runFor(2500);
+      await page.waitForTimeout(100);
+    }
+    expect(quedan()).toBe(0);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  });
+
+  test('"Acoplar a servidor" ends the probing: the pairing screen stays', async ({ page, appUrl, velmora }) => {
+    await velmora.stopListener('local');
+    await velmora.stopListener('external');
+    await pair(page, appUrl, velmora);
+    await page.getByRole('button', { name: 'Acoplar a servidor' }).click();
+    await expect(page.getByText('Conectar a otro servidor')).toBeVisible();
+    await velmora.startListener('local');
+    await velmora.startListener('external');
+    let health = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/health')) health++;
+    });
+    await page.clock.runFor(30_000);
+    expect(health).toBe(0);
+    await expect(page.getByText('Conectar a otro servidor')).toBeVisible();
+  });
+});
