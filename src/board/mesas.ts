@@ -6,8 +6,8 @@ import { UI } from '../ui';
 import type { Vista } from '../types';
 import { armar, ctxActual, fijarCtx, ir, leerPareo, mensajeDe, pantallaPlana } from './app';
 import { mesaDelEvento, pintarAviso, pintarMesas, tieneTiles } from './grid';
-import { ctxDeEntrada, esDividida, leerCuenta, leerMesa, listaDe, type Cuenta, type Mesa } from './rules';
-import { SAMPLE_MESAS } from './samples';
+import { ctxDeEntrada, esDividida, leerArea, leerCuenta, leerMesa, listaDe, type Area, type Cuenta, type Mesa } from './rules';
+import { SAMPLE_AREAS, SAMPLE_MESAS } from './samples';
 import { cuentaRow, SPRITE_MESAS } from './tiles';
 
 export const REFRESCO_MS = 12000;
@@ -37,10 +37,43 @@ function topBar(titulo: string): string {
 const AVISO_SIN_CONEXION = '<div class="board-state"><div class="board-state-ico" aria-hidden="true">📶</div><p>Sin conexión. Reintentando…</p></div>';
 const AVISO_SIN_MESAS = '<div class="board-state"><p>Este ambiente no tiene mesas.</p></div>';
 
+/**
+ * Whether the order context belongs to another area than the route's: the waiter came
+ * here by going back through the history, not by tapping this area.
+ */
+function deOtraArea(areaId: number): boolean {
+  if (areaId === 0) return false;
+  const area = ctxActual()?.area;
+  return area === undefined || area === null || String(area) !== String(areaId);
+}
+
+/** The server's areas, the samples without a pairing; null when they cannot be had. */
+async function areasConocidas(): Promise<Area[] | null> {
+  const rec = await leerPareo();
+  if (!rec) return [...SAMPLE_AREAS];
+  armar(rec, false);
+  return Api.areas().then(
+    (ans) => listaDe(ans, 'areas', leerArea),
+    () => null,
+  );
+}
+
+/** The route's area becomes the context's, and its name the title once the areas answer. */
+async function tomarAreaDeLaRuta(titulo: HTMLElement, areaId: number): Promise<void> {
+  fijarCtx({ area: areaId });
+  const a = (await areasConocidas())?.find((x) => String(x.id) === String(areaId));
+  const ctx = ctxActual();
+  if (!a || !ctx || String(ctx.area) !== String(areaId)) return;
+  fijarCtx({ ...ctx, areaNombre: a.nombre, esDelivery: a.esDelivery });
+  if (titulo.isConnected) titulo.textContent = a.nombre;
+}
+
 export function renderMesas(root: HTMLElement, areaId: number): void {
   pantallaPlana(root);
-  const titulo = ctxActual()?.areaNombre || 'Mesas';
+  const otra = deOtraArea(areaId);
+  const titulo = (!otra && ctxActual()?.areaNombre) || 'Mesas';
   root.innerHTML = `<section class="board">${SPRITE_MESAS}${topBar(titulo)}<div class="mesas-grid" id="mesas" aria-live="off"></div></section>`;
+  if (otra) void tomarAreaDeLaRuta(root.querySelector<HTMLElement>('.mesas-title')!, areaId);
   root.querySelector('.mesas-back')!.addEventListener('click', () => ir('#/board'));
   const grid = root.querySelector<HTMLElement>('#mesas')!;
   grid.addEventListener('click', (e) => {
