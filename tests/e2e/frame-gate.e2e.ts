@@ -168,7 +168,7 @@ test.describe('connection light', () => {
     await expect(page.locator('#tabbar')).toBeVisible();
 
     const health = contarHealth(page);
-    await page.clock.runFor(30_000); // heartbeats keep reporting ok; the light stays hidden
+    await page.clock.runFor(30_000); // nothing goes out from the pairing screen; the light stays hidden
     expect(health.n).toBe(0);
     await expect(page.locator('#srvDot')).toBeHidden();
 
