@@ -39,9 +39,10 @@ export function actividadActual(modo?: string): string {
  * transport with addresses that were only typed).
  */
 export async function latir(): Promise<void> {
-  if (_cerrado || pantallaDePareoVisible()) return;
+  if (_cerrado) return;
   const rec = await Store.getPairing().catch(() => null);
-  if (!rec) return;
+  // Looked at once the record is read: a routing away from the screen has drawn by then.
+  if (!rec || pantallaDePareoVisible()) return;
   try {
     // The alternate address that the router armed stays.
     Api.setSession(rec.url, rec.token);

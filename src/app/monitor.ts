@@ -71,12 +71,13 @@ export function setSrv(estado: 'ok' | 'off'): void {
 
 /** The ping: re-arms the transport from the record and asks the server's health; none on the pairing screen. */
 export async function pingSrv(): Promise<void> {
-  if (pantallaDePareoVisible()) return;
   const rec = await Store.getPairing().catch(() => null);
   if (!rec) {
     ocultarSrvDot();
     return;
   }
+  // Looked at once the record is read: a routing away from the screen has drawn by then.
+  if (pantallaDePareoVisible()) return;
   Api.setSession(rec.url, rec.token, rec.urlAlt || null, rec.fp || null);
   try {
     await Api.health();

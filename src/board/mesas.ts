@@ -42,7 +42,6 @@ const AVISO_SIN_MESAS = '<div class="board-state"><p>Este ambiente no tiene mesa
  * here by going back through the history, not by tapping this area.
  */
 function deOtraArea(areaId: number): boolean {
-  if (areaId === 0) return false;
   const area = ctxActual()?.area;
   return area === undefined || area === null || String(area) !== String(areaId);
 }
@@ -61,6 +60,8 @@ async function areasConocidas(): Promise<Area[] | null> {
 /** The route's area becomes the context's, and its name the title once the areas answer. */
 async function tomarAreaDeLaRuta(titulo: HTMLElement, areaId: number): Promise<void> {
   fijarCtx({ area: areaId });
+  // Area 0 is every area's tables: no name to look for.
+  if (areaId === 0) return;
   const a = (await areasConocidas())?.find((x) => String(x.id) === String(areaId));
   const ctx = ctxActual();
   if (!a || !ctx || String(ctx.area) !== String(areaId)) return;

@@ -4,7 +4,7 @@
 // that notices by itself when the server comes back.
 import type { Page } from '@playwright/test';
 import { test, expect, fakeShell, login, pair } from './fixtures';
-import { actividad, banner, empezarTurno, pausarReloj, siguienteLatido } from './support/shell';
+import { actividad, banner, empezarTurno, pausarReloj, siguienteLatido, tomado } from './support/shell';
 
 const luz = (page: Page) => page.locator('#srvDot');
 
@@ -89,11 +89,14 @@ test('a table number of 200 characters: the beat still goes through, its activit
   await empezarTurno(page, appUrl, velmora);
   await expect(luz(page)).toHaveText('En línea');
   const numero = '7'.repeat(200);
+  // The routing beats at once.
+  const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
   await page.evaluate((n) => {
     window.App.ctx = { area: 10, mesa: `Mesa ${n}`, mesaId: 107, terminal: 0, venta: 0 };
     window.App.go('#/menu');
   }, numero);
-  await siguienteLatido(page);
+  expect((await beat).status()).toBe(200);
+  await tomado(page, await beat);
   const a = actividad(velmora) ?? '';
   expect(a.startsWith('Tomando pedido · Mesa 777')).toBe(true);
   expect(a.endsWith('…')).toBe(true);
@@ -108,9 +111,10 @@ test('the ready banner\'s "Ver" and the update banner\'s "Actualizar" are full t
   velmora.control.kitchenReady();
   await siguienteLatido(page);
   for (const boton of [banner(page).getByRole('button', { name: 'Ver' }), page.locator('#updbar').getByRole('button', { name: 'Actualizar' })]) {
-    const box = (await boton.boundingBox())!;
-    expect(box.height).toBeGreaterThanOrEqual(48);
-    expect(box.width).toBeGreaterThanOrEqual(48);
+    // The layout box: the banner's entrance animation scales what boundingBox measures.
+    const [ancho, alto] = await boton.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight]);
+    expect(alto).toBeGreaterThanOrEqual(48);
+    expect(ancho).toBeGreaterThanOrEqual(48);
   }
 });
 
