@@ -5,6 +5,7 @@ import type { ListoComanda, PairingRecord } from '../types';
 import { Api } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
+import { drawScopes, type Scope } from '../ui/scope';
 import { alertaListo } from './alerts';
 import { mapaListos, ordenarListos, pedidosEnCocina, segmentoDe, textoBadge, textosTarjetaListo, type PedidoCocina } from './rules';
 import { cabecera, layoutConTabs } from './vista';
@@ -102,9 +103,9 @@ function armarSesion(rec: PairingRecord): void {
 }
 
 /** Fills the kitchen list, unless the screen has gone by the time the answer comes. */
-async function cargarCocina(lista: HTMLElement, hayListos: boolean): Promise<void> {
+async function cargarCocina(lista: HTMLElement, hayListos: boolean, scope: Scope): Promise<void> {
   const rec = await Store.getPairing();
-  if (!lista.isConnected) return;
+  if (!scope.vivo) return;
   if (!rec) {
     lista.replaceChildren();
     return;
@@ -114,11 +115,11 @@ async function cargarCocina(lista: HTMLElement, hayListos: boolean): Promise<voi
     armarSesion(rec);
     pedidos = pedidosEnCocina(await Api.ordersOpen());
   } catch {
-    if (!lista.isConnected) return;
+    if (!scope.vivo) return;
     lista.innerHTML = hayListos ? '' : '<div class="cmd-error">No se pudo cargar el estado de cocina.</div>';
     return;
   }
-  if (!lista.isConnected) return;
+  if (!scope.vivo) return;
   if (pedidos.length === 0) {
     lista.innerHTML = hayListos ? '' : vacioCocina();
     return;
@@ -143,8 +144,12 @@ async function entregar(id: number, boton: HTMLButtonElement): Promise<void> {
   if (app && segmentoDe(location.hash) === 'comandas') renderComandas(app);
 }
 
+/** Each drawing of the Comandas screen owns its kitchen load; the next drawing or screen ends it. */
+const nuevoDibujo = drawScopes();
+
 /** The Comandas screen: ready cards with "Entregado", then what is still in the kitchen. */
 export function renderComandas(container: HTMLElement): void {
+  const scope = nuevoDibujo();
   layoutConTabs(container);
   const listos = listosActuales();
   const root = document.createElement('div');
@@ -159,5 +164,5 @@ export function renderComandas(container: HTMLElement): void {
     if (Number.isSafeInteger(id)) void entregar(id, boton);
   });
   const lista = root.querySelector<HTMLElement>('.cmd-cocina');
-  if (lista) void cargarCocina(lista, listos.length > 0);
+  if (lista) void cargarCocina(lista, listos.length > 0, scope);
 }

@@ -10,6 +10,7 @@ import { Api } from '../api';
 import { Pairing } from '../pairing';
 import { pantallaDePareoVisible } from '../pairing/screen';
 import { Store } from '../store';
+import { nextScreen } from '../ui/scope';
 import { sheet } from '../ui/sheets';
 import { checkUpdateCentral } from './update';
 
@@ -105,6 +106,7 @@ export function detenerSrvMonitor(): void {
 /** Draws the pairing screen for pairing with another server; the stored pairing stays. */
 export function abrirRePair(container: HTMLElement): void {
   window.__rePair = true;
+  nextScreen();
   void Pairing.render(container);
 }
 

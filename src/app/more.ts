@@ -5,6 +5,7 @@ import type { PairingRecord, Waiter } from '../types';
 import { Api } from '../api';
 import { getPlugin, Store } from '../store';
 import { UI } from '../ui';
+import { screenScope, type Scope } from '../ui/scope';
 import { lineaVersion, numeroBuild, texto } from './rules';
 import { abrirDescarga, leerVersionArchivo } from './update';
 import { cabecera, layoutConTabs } from './vista';
@@ -38,11 +39,11 @@ async function versionServidor(rec: PairingRecord | null): Promise<{ build?: unk
   }
 }
 
-async function llenarVersion(linea: HTMLElement, rec: PairingRecord | null): Promise<void> {
+async function llenarVersion(linea: HTMLElement, rec: PairingRecord | null, scope: Scope): Promise<void> {
   try {
     const archivo = await leerVersionArchivo();
     const srv = await versionServidor(rec);
-    if (!linea.isConnected) return;
+    if (!scope.vivo) return;
     const { texto: t, nueva } = lineaVersion(archivo, srv);
     linea.textContent = t;
     linea.classList.toggle('more-version-new', nueva);
@@ -102,12 +103,13 @@ function cambiarMozo(): void {
 
 /** Draws the More screen and wires its four actions. */
 export async function renderMore(container: HTMLElement): Promise<void> {
+  const scope = screenScope();
   layoutConTabs(container);
   const root = document.createElement('div');
   root.className = 'sh-screen more-screen';
   container.replaceChildren(root);
   const rec = await Store.getPairing().catch(() => null);
-  if (!root.isConnected) return;
+  if (!scope.vivo) return;
   root.innerHTML = moreHtml(window.App.user, rec);
   root.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
@@ -128,5 +130,5 @@ export async function renderMore(container: HTMLElement): Promise<void> {
     }
   });
   const linea = root.querySelector<HTMLElement>('.more-version');
-  if (linea) void llenarVersion(linea, rec);
+  if (linea) void llenarVersion(linea, rec, scope);
 }

@@ -1,7 +1,8 @@
 // The router: turns the location hash into a screen, once the device is paired, the
-// server has answered in this run and a waiter is logged in. Each route is numbered; a
-// route that finishes waiting after a newer one started draws nothing and rebuilds no
-// tab bar, so the screen always matches the current address.
+// server has answered in this run and a waiter is logged in. Each route starts the scope
+// of the screen it draws and so ends the scope of the one shown before; a route that
+// finishes waiting after a newer one started draws nothing and rebuilds no tab bar, so
+// the screen always matches the current address.
 
 import type { AppObject, Modo, OrderContext } from '../types';
 import { Api } from '../api';
@@ -10,6 +11,7 @@ import { Login } from '../login';
 import { Menu } from '../menu';
 import { Pairing } from '../pairing';
 import { Store } from '../store';
+import { nextScreen } from '../ui/scope';
 import { toast } from '../ui/toast';
 import { gatePassed, marcarGate, probeUnaVez, renderAcoplarGate, renderConectando } from './gate';
 import { ensureHeartbeat, renderComandas } from './heartbeat';
@@ -94,11 +96,9 @@ function limpiarPantalla(c: HTMLElement): void {
   c.classList.remove('in-mesa');
 }
 
-let _seq = 0;
-
 export async function route(app: AppObject): Promise<void> {
-  const mio = ++_seq;
-  const vigente = (): boolean => mio === _seq;
+  const scope = nextScreen();
+  const vigente = (): boolean => scope.vivo;
   const hash = location.hash || '#/';
   const c = document.getElementById('app');
   if (!c) return;

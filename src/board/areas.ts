@@ -1,6 +1,7 @@
 // The areas home: the header, the Mi turno host, and the areas grid with its tiles.
 
 import { Api } from '../api';
+import { screenScope } from '../ui/scope';
 import { armar, fijarCtx, ir, leerPareo, pantallaPlana } from './app';
 import { detenerAutoRefresco } from './mesas';
 import { renderMiTurno } from './miturno';
@@ -50,6 +51,7 @@ export async function loadAreas(root: HTMLElement): Promise<void> {
   const grid = root.querySelector<HTMLElement>('#areas');
   const nota = root.querySelector<HTMLElement>('[data-role="nota"]');
   if (!grid) return;
+  const scope = screenScope();
   const rec = await leerPareo();
   let areas: Area[] | null;
   if (rec) {
@@ -61,7 +63,7 @@ export async function loadAreas(root: HTMLElement): Promise<void> {
   } else {
     areas = [...SAMPLE_AREAS];
   }
-  if (!grid.isConnected) return;
+  if (!scope.vivo) return;
   mostradas.set(grid, areas ?? []);
   if (areas === null) {
     grid.innerHTML = AVISO_SIN_CONEXION;

@@ -3,6 +3,7 @@
 
 import { Api } from '../api';
 import { UI } from '../ui';
+import { screenScope } from '../ui/scope';
 import type { Vista } from '../types';
 import { armar, ctxActual, fijarCtx, ir, leerPareo, mensajeDe, pantallaPlana } from './app';
 import { mesaDelEvento, pintarAviso, pintarMesas, tieneTiles } from './grid';
@@ -12,12 +13,12 @@ import { cuentaRow, SPRITE_MESAS } from './tiles';
 
 export const REFRESCO_MS = 12000;
 
-/** The one repeating timer of the tables refresh, or none. */
-let _mesasTimer: ReturnType<typeof setInterval> | null = null;
+/** Stops the one tables refresh, or none. */
+let _pararRefresco: (() => void) | null = null;
 
 export function detenerAutoRefresco(): void {
-  if (_mesasTimer !== null) clearInterval(_mesasTimer);
-  _mesasTimer = null;
+  _pararRefresco?.();
+  _pararRefresco = null;
 }
 
 /** The area of the table list request: none (all areas) for 0 or a value that is no number. */
@@ -82,22 +83,16 @@ export function renderMesas(root: HTMLElement, areaId: number): void {
     if (m) abrirMesa(m);
   });
   void loadMesas(root, areaId);
-  iniciarAutoRefresco(root, grid, areaId);
+  iniciarAutoRefresco(root, areaId);
 }
 
-function iniciarAutoRefresco(root: HTMLElement, grid: HTMLElement, areaId: number): void {
+/** Refreshes the tables every 12 s while the screen is shown; its scope stops it. */
+function iniciarAutoRefresco(root: HTMLElement, areaId: number): void {
   detenerAutoRefresco();
-  const timer = setInterval(() => {
-    // The screen was left: this refresh ends for good.
-    if (!grid.isConnected) {
-      clearInterval(timer);
-      if (_mesasTimer === timer) _mesasTimer = null;
-      return;
-    }
+  _pararRefresco = screenScope().every(REFRESCO_MS, () => {
     if (UI.sheetOpen()) return;
     void loadMesas(root, areaId);
-  }, REFRESCO_MS);
-  _mesasTimer = timer;
+  });
 }
 
 /** A free or reserved table opens a new order; an occupied one its account. */
@@ -111,6 +106,7 @@ function abrirMesa(m: Mesa): void {
 export async function loadMesas(root: HTMLElement, areaId: number): Promise<void> {
   const grid = root.querySelector<HTMLElement>('#mesas');
   if (!grid) return;
+  const scope = screenScope();
   const rec = await leerPareo();
   let mesas: Mesa[] | null;
   if (rec) {
@@ -122,7 +118,7 @@ export async function loadMesas(root: HTMLElement, areaId: number): Promise<void
   } else {
     mesas = [...SAMPLE_MESAS];
   }
-  if (!grid.isConnected) return;
+  if (!scope.vivo) return;
   if (mesas === null) {
     if (!tieneTiles(grid)) pintarAviso(grid, AVISO_SIN_CONEXION);
     return;
@@ -147,7 +143,7 @@ let _eligiendo = false;
 export async function elegirCuenta(m: Mesa, vista?: Vista | null): Promise<void> {
   if (_eligiendo) return;
   _eligiendo = true;
-  const desde = location.hash;
+  const scope = screenScope();
   try {
     const rec = await leerPareo();
     if (!rec) {
@@ -157,7 +153,7 @@ export async function elegirCuenta(m: Mesa, vista?: Vista | null): Promise<void>
     armar(rec, true);
     const ans = await Api.mesaCuentas(m.id);
     // The waiter went elsewhere meanwhile: no sheet over another screen.
-    if (location.hash !== desde) return;
+    if (!scope.vivo) return;
     const cuentas = listaDe(ans, 'cuentas', leerCuenta) ?? [];
     if (cuentas.length <= 1) entrarCarta(m, vista, cuentas[0] ?? null);
     else abrirSelector(m, vista, cuentas);

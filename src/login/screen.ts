@@ -1,10 +1,11 @@
 // The PIN screen: six dots, the keypad and the hardware keys, the delayed submission
 // after the sixth digit, and the login itself. Each drawing owns its listeners and timer
-// and releases them once its markup has left the page.
+// in its scope, which ends with the next drawing or the next screen.
 
 import { Api } from '../api';
 import { Store } from '../store';
 import { ICON } from '../ui/icons';
+import { drawScopes, type Scope } from '../ui/scope';
 import { sheetOpen } from '../ui/sheets';
 import { toast } from '../ui/toast';
 import {
@@ -52,41 +53,29 @@ function ocultarTabbar(container: HTMLElement): void {
   container.classList.add('no-tabs');
 }
 
-/** The one PIN screen on the page; a new drawing releases the one before. */
-let actual: PantallaPin | null = null;
-
 class PantallaPin {
   private pin = '';
   private timer: ReturnType<typeof setTimeout> | null = null;
   private enviando = false;
-  private vivo = true;
   private readonly dots: HTMLElement;
   private readonly error: HTMLElement;
   private readonly ok: HTMLButtonElement;
-  private readonly observer: MutationObserver;
 
   constructor(
-    container: HTMLElement,
     private readonly root: HTMLElement,
+    private readonly scope: Scope,
   ) {
     this.dots = root.querySelector<HTMLElement>('.pin-dots')!;
     this.error = root.querySelector<HTMLElement>('.login-error')!;
     this.ok = root.querySelector<HTMLButtonElement>('[data-key="ok"]')!;
     root.querySelector('.pin-keys')!.addEventListener('click', this.onClick);
-    document.addEventListener('keydown', this.onKeydown);
-    this.observer = new MutationObserver(() => {
-      if (!this.root.isConnected) this.liberar();
-    });
-    this.observer.observe(container, { childList: true });
+    scope.on(document, 'keydown', this.onKeydown);
+    scope.add(() => this.cancelarAuto());
   }
 
+  /** Ends this drawing: its key listener and its pending submission. */
   liberar(): void {
-    if (!this.vivo) return;
-    this.vivo = false;
-    this.cancelarAuto();
-    document.removeEventListener('keydown', this.onKeydown);
-    this.observer.disconnect();
-    if (actual === this) actual = null;
+    this.scope.dispose();
   }
 
   private readonly onClick = (e: Event): void => {
@@ -144,7 +133,7 @@ class PantallaPin {
   /** Sends the PIN held; a second submission waits out the first, so one PIN goes once. */
   private async enviar(): Promise<void> {
     this.cancelarAuto();
-    if (!this.vivo || this.enviando || !pinCompleto(this.pin)) return;
+    if (!this.scope.vivo || this.enviando || !pinCompleto(this.pin)) return;
     this.enviando = true;
     try {
       const rec = await Store.getPairing().catch(() => null);
@@ -193,12 +182,14 @@ class PantallaPin {
   }
 }
 
+/** A new drawing of the PIN screen ends the one before, as the next screen does. */
+const nuevoDibujo = drawScopes();
+
 /** Draws the PIN screen into the container and wires its keypad and hardware keys. */
 export function renderLogin(container: HTMLElement): void {
-  actual?.liberar();
+  const scope = nuevoDibujo();
   ocultarTabbar(container);
   container.innerHTML = loginHtml();
   const root = container.querySelector<HTMLElement>('.login')!;
-  actual = new PantallaPin(container, root);
-  actual.focus();
+  new PantallaPin(root, scope).focus();
 }

@@ -6,6 +6,7 @@ import { Api } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
 import { svgIcon } from '../ui/icons';
+import type { Scope } from '../ui/scope';
 import { add, cartQtyOf, keyDe, ponerCantidad, quitarUno } from './cart';
 import { elegirModificadores, tieneModif } from './modifiers';
 import * as R from './rules';
@@ -93,7 +94,6 @@ let ventana: Ventana | null = null;
 let catNombre = new Map<number, string>();
 /** The loaded menu's search text, built once per menu answer. */
 let indice: R.IndiceBusqueda | undefined;
-let cargaN = 0;
 
 const listEl = (root: HTMLElement): HTMLElement | null => root.querySelector<HTMLElement>('.menu-list');
 const catsEl = (root: HTMLElement): HTMLElement | null => root.querySelector<HTMLElement>('.menu-cats');
@@ -342,14 +342,19 @@ function hookCats(root: HTMLElement, bar: HTMLElement): void {
   });
 }
 
-/** Wires the category bar and the list once per render of the screen. */
-export function hookCatalogue(root: HTMLElement): void {
+function cerrarVentana(): void {
+  ventana?.cerrar();
+  ventana = null;
+}
+
+/** Wires the category bar and the list once per render of the screen; the list's window ends with the scope. */
+export function hookCatalogue(root: HTMLElement, scope: Scope): void {
   const bar = catsEl(root);
   const list = listEl(root);
   if (bar) hookCats(root, bar);
   if (list) hookList(list);
-  ventana?.cerrar();
-  ventana = null;
+  cerrarVentana();
+  scope.add(cerrarVentana);
 }
 
 // ── loading ───────────────────────────────────────────────────────────────────────
@@ -363,20 +368,19 @@ function aplicarMenu(payload: unknown, conModificadores: boolean): void {
   catNombre = new Map(m.cats.map((c) => [c.id, c.nombre]));
 }
 
-/** Loads the menu (the sample without a pairing) and draws the bar, the list and the summary. */
-export async function load(root: HTMLElement): Promise<void> {
-  const n = ++cargaN;
+/** Loads the menu (the sample without a pairing) and draws the bar, the list and the summary; an answer after the scope ended is dropped. */
+export async function load(root: HTMLElement, scope: Scope): Promise<void> {
   const rec = await Store.getPairing();
-  if (n !== cargaN) return;
+  if (!scope.vivo) return;
   state.rec = rec;
   if (rec) {
     Api.setSession(rec.url, rec.token);
     try {
       const ans = await Api.menu();
-      if (n !== cargaN) return;
+      if (!scope.vivo) return;
       aplicarMenu(ans, true);
     } catch {
-      if (n !== cargaN) return;
+      if (!scope.vivo) return;
       state.cats = [];
       state.items = [];
       state.itemPorId = new Map();

@@ -4,6 +4,7 @@
 
 import type { OrderContext, Vista } from '../types';
 import { UI } from '../ui';
+import { drawScopes, type Scope } from '../ui/scope';
 import { detalleVigente } from './account-request';
 import { loadCuenta } from './account';
 import { cartCount } from './cart';
@@ -123,7 +124,7 @@ async function volver(): Promise<void> {
   window.App.go(area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board');
 }
 
-function wire(root: HTMLElement): void {
+function wire(root: HTMLElement, scope: Scope): void {
   root.querySelector('.menu-back')!.addEventListener('click', () => void volver());
   const search = root.querySelector<HTMLInputElement>('.menu-search input')!;
   search.addEventListener('input', () => {
@@ -136,7 +137,7 @@ function wire(root: HTMLElement): void {
   });
   const enviar = (): void => void guardar();
   hookSummary(root.querySelector<HTMLElement>('.menu-summary')!, { ver: () => revisarSeleccion(enviar), enviar });
-  hookCatalogue(root);
+  hookCatalogue(root, scope);
 }
 
 /** Performs the redraws asked for in one turn, on the screen as it is shown now. */
@@ -156,8 +157,12 @@ function redibujar(pedidos: ReadonlySet<Redibujo>): void {
 
 setRedrawer(redibujar);
 
+/** Each drawing of the screen owns its list window and its menu load; the next drawing, or leaving the screen, ends them. */
+const nuevoDibujo = drawScopes();
+
 /** Draws the order screen for the current context into the screen container. */
 export function render(root: HTMLElement): void {
+  const scope = nuevoDibujo();
   state.currentRoot = root;
   const retail = esRetail();
   const c = ctx();
@@ -177,8 +182,8 @@ export function render(root: HTMLElement): void {
 
   root.classList.toggle('in-mesa', enMesa);
   root.innerHTML = screenHtml(c, v, retail, conCuenta);
-  wire(root);
+  wire(root, scope);
 
-  void load(root);
+  void load(root, scope);
   cargarPane(root, v);
 }
