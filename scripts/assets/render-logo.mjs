@@ -1,4 +1,6 @@
-// Renders scripts/assets/logo.svg to public/img/logo.png with the system's Chromium, and
+// Renders scripts/assets/logo.svg to public/img/logo.png with the system's Chromium (at
+// 144 px: the screens show it at 26 to 88 px, so this is sharp on a phone's dense screen
+// without shipping a launcher-sized picture to every start), and
 // with --icons also the launcher icons of the web app manifest: the logo as drawn at the
 // usual launcher sizes, a full-bleed "maskable" form whose drawing stays inside the
 // launcher's safe circle, and an opaque apple-touch icon.
@@ -36,7 +38,7 @@ const maskable = fullBleed(svg, 0.85);
 const touch = fullBleed(svg, 0.92);
 
 /** [file, size, drawing, transparent?] */
-const outputs = [['public/img/logo.png', 512, svg, true]];
+const outputs = [['public/img/logo.png', 144, svg, true]];
 if (process.argv.includes('--icons')) {
   for (const size of [48, 72, 96, 144, 192, 512]) outputs.push([`public/img/icon-${size}.png`, size, svg, true]);
   for (const size of [192, 512]) outputs.push([`public/img/icon-maskable-${size}.png`, size, maskable, false]);
