@@ -93,7 +93,8 @@ test.describe('router', () => {
       await olvidarPantallas(page);
       await ir(page, '#/menu');
       await expect(activa(page)).toHaveAccessibleName('Carta');
-      expect(await pantallas(page)).toEqual(['Menu.render']);
+      // The tab bar of the last turn already marks Carta: wait for this route's drawing.
+      await expect.poll(() => pantallas(page)).toEqual(['Menu.render']);
     }
   });
 
