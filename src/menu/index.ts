@@ -3,6 +3,7 @@
 // start (pairing, gate, PIN) and the floor never need them.
 
 import type { ScreenModule } from '../types';
+import { screenScope } from '../ui/scope';
 
 let pantalla: Promise<typeof import('./screen')> | null = null;
 
@@ -17,10 +18,10 @@ function cargarPantalla(): Promise<typeof import('./screen')> {
 
 export const Menu: ScreenModule = {
   async render(root: HTMLElement): Promise<void> {
-    const hash = location.hash;
+    const scope = screenScope();
     const m = await cargarPantalla();
     // The waiter went elsewhere while the code loaded: that screen stays.
-    if (location.hash !== hash || !root.isConnected) return;
+    if (!scope.vivo || !root.isConnected) return;
     m.render(root);
   },
 };
