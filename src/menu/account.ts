@@ -110,7 +110,7 @@ export function pedirOtro(line: P.LineaCuenta): void {
   if (line.id_articulo === null) return;
   add(cart, { id: line.id_articulo, nombre: line.nombre, precio: line.precio }, line.nota, 1);
   renderSummary();
-  UI.toast('1 más pendiente · usa «Enviar comanda»');
+  UI.toast('1 más pendiente · usa «Guardar»');
 }
 
 /** Edits the line's note through the modifier sheet, then sends it. */

@@ -42,7 +42,7 @@ test('the account shows its lines as text; Pedir otro twice makes one cart line 
     await sheet.getByRole('button', { name: /Pedir otro/ }).click();
     await expect(sheet).toHaveCount(0);
   }
-  await expect(toast(page, '1 más pendiente · usa «Enviar comanda»')).toBeVisible();
+  await expect(toast(page, '1 más pendiente · usa «Guardar»')).toBeVisible();
   await expect(resumen(page)).toContainText('Carrito · Mesa 11 — 2 ítems');
   await resumen(page).getByRole('button', { name: 'Ver carrito' }).click();
   await expect(page.getByRole('dialog').locator('.rev-row')).toHaveCount(1);
