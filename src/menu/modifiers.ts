@@ -2,6 +2,7 @@
 // adding from the catalogue, the number of units.
 
 import { UI } from '../ui';
+import { notaLibreDe } from './notas';
 import * as R from './rules';
 import { state, type GrupoModif } from './state';
 
@@ -65,6 +66,9 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
       <button type="button" class="btn-ghost" data-act="cancel">Cancelar</button>
       <button type="button" class="btn-primary" data-act="ok">${UI.esc(okLabel || 'Agregar')}</button>
     </div>`);
+  const campoNota = h.panel.querySelector<HTMLTextAreaElement>('.mod-note')!;
+  // What of the current note no chip shows stays in the free note, so an edit keeps it.
+  campoNota.value = notaLibreDe(grupos, notaActual ?? '');
 
   return new Promise((resolve) => {
     let done = false;
@@ -113,9 +117,8 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
         UI.toast(`Falta elegir: ${falta.join(', ')}`, 'err');
         return;
       }
-      const libre = h.panel.querySelector<HTMLTextAreaElement>('.mod-note')!.value;
-      const nota = R.textoNota(elegidas, libre);
-      finish(conCantidad ? { nota, qty } : nota);
+      const texto = R.textoNota(elegidas, campoNota.value);
+      finish(conCantidad ? { nota: texto, qty } : texto);
     });
   });
 }

@@ -4,6 +4,7 @@
 import type { OrderContext } from '../types';
 import type { Articulo, CartLine, Categoria, GrupoModif, ModMenu, OpcionModif } from './state';
 import { numero } from '../api/wire';
+import { trozosNota } from './notas';
 
 type Rec = Record<string, unknown>;
 
@@ -309,11 +310,7 @@ export function gruposDe(mod: ModMenu, id: string | number | null | undefined): 
 
 /** The pieces of a note: lower-cased, cut at "," and "·" with the blanks around them. */
 export function piezasNota(nota: string): string[] {
-  return nota
-    .toLowerCase()
-    .split(/\s*[,·]\s*/)
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
+  return trozosNota(nota.toLowerCase());
 }
 
 export const esUnica = (g: GrupoModif): boolean => g.seleccion === 'UNA';

@@ -3,7 +3,7 @@
 // that arrives after the waiter opened another account.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { abrir, cambiarA, cuentasDeMesa, escuchar, lineas, toast, segmento } from './support/orders';
+import { abrir, cambiarA, crearCuenta, cuentasDeMesa, escuchar, lineas, toast, segmento } from './support/orders';
 import { resumen } from './support/menu';
 import type { DevServer } from '../../server/index';
 
@@ -67,10 +67,31 @@ test('a note is set, shown as text, and cleared again through the modifier sheet
 
   await linea(page, 'Inca Kola').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cambiar modificador' }).click();
+  // No groups: the whole note waits in the free note, and emptying it clears the note.
+  const libre = page.getByRole('dialog').getByRole('textbox', { name: 'Nota libre' });
+  await expect(libre).toHaveValue('<b>sin hielo</b>');
+  await libre.fill('');
   await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).click();
   await expect(toast(page, 'Modificador guardado')).toBeVisible();
   await expect.poll(() => cuentasDeMesa(velmora, 111)[0]!.lineas.find((l) => l.nombre === 'Inca Kola 500 ml')!.nota).toBe('');
   await expect(filas(page)).not.toContainText('sin hielo');
+});
+
+test('changing a modifier keeps the rest of the note: what names no option waits in the free note', async ({ page, appUrl, velmora }) => {
+  const notas = escuchar(page, '/api/order/item/note');
+  const venta = await crearCuenta(velmora, 112, [{ id_articulo: 301, cantidad: 1, nota: 'Término medio, Papas fritas, sin sal' }]);
+  await abrir(page, appUrl, velmora, { area: 10, mesa: 'Mesa 12', mesaId: 112, terminal: 1, venta, vista: 'cuenta' });
+  await linea(page, 'Lomo fino').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cambiar modificador' }).click();
+  const mod = page.getByRole('dialog');
+  await expect(mod.getByRole('button', { name: 'Término medio' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(mod.getByRole('button', { name: 'Papas fritas', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(mod.getByRole('textbox', { name: 'Nota libre' })).toHaveValue('sin sal');
+  await mod.getByRole('button', { name: 'Tres cuartos' }).click();
+  await mod.getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, 'Modificador guardado')).toBeVisible();
+  expect(notas.map((n) => n.nota)).toEqual(['Tres cuartos, Papas fritas, sin sal']);
+  await expect(filas(page)).toContainText('Tres cuartos, Papas fritas, sin sal');
 });
 
 test('a removal: at once when pending; with a supervisor PIN once in the kitchen, refused three times, cancelled, accepted', async ({ page, appUrl, velmora }) => {
