@@ -242,6 +242,14 @@ export function refreshFoot(row: HTMLElement | null, it: Articulo): void {
   renderSummary();
 }
 
+/** Redraws the feet of the rows drawn now, in place, so that the list keeps its place. */
+export function refrescarPies(root: HTMLElement): void {
+  listEl(root)?.querySelectorAll<HTMLElement>('.item-row').forEach((r) => {
+    const it = state.itemPorId.get(r.dataset.id ?? '');
+    if (it) ponerPie(r, it);
+  });
+}
+
 /** Adds from the list: through the modifier sheet when the item has groups. */
 export async function tapAdd(row: HTMLElement | null, it: Articulo): Promise<void> {
   if (tieneModif(it.id)) {

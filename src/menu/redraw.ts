@@ -7,9 +7,10 @@
  * - `pantalla`: the whole order screen again (after a restaurant save);
  * - `carta`: the Carta pane shown;
  * - `lista`: the item list (its rows and their counters);
+ * - `pies`: the counters of the rows drawn now, in place: the list keeps its scroll position;
  * - `tools`: the tools pane from the account detail held, when it is the pane shown.
  */
-export type Redibujo = 'pantalla' | 'carta' | 'lista' | 'tools';
+export type Redibujo = 'pantalla' | 'carta' | 'lista' | 'pies' | 'tools';
 
 type Performer = (pedidos: ReadonlySet<Redibujo>) => void;
 

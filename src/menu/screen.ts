@@ -8,7 +8,7 @@ import { drawScopes, type Scope } from '../ui/scope';
 import { detalleVigente } from './account-request';
 import { loadCuenta } from './account';
 import { cartCount } from './cart';
-import { hookCatalogue, load, renderList, SPRITE } from './catalogue';
+import { hookCatalogue, load, refrescarPies, renderList, SPRITE } from './catalogue';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
 import { comandarPendiente, guardar } from './saving';
@@ -151,6 +151,7 @@ function redibujar(pedidos: ReadonlySet<Redibujo>): void {
   }
   if (pedidos.has('carta')) setVista(root, 'carta');
   if (pedidos.has('lista')) renderList(root);
+  else if (pedidos.has('pies')) refrescarPies(root);
   const tools = pane(root, 'tools');
   if (pedidos.has('tools') && state.vista === 'tools' && tools) renderTools(tools, detalleVigente(), accionesTools(root));
 }

@@ -89,7 +89,7 @@ export function revisarSeleccion(enviar: () => void): void {
     const row = b?.closest<HTMLElement>('.rev-row');
     if (!b || !row) return;
     pasoLinea(cart, row.dataset.k ?? '', Number(b.dataset.step));
-    requestRedraw('lista');
+    requestRedraw('pies');
     if (cart.size === 0) {
       h.close();
       renderSummary();
@@ -107,6 +107,6 @@ export function revisarSeleccion(enviar: () => void): void {
     cart.clear();
     h.close();
     renderSummary();
-    requestRedraw('lista');
+    requestRedraw('pies');
   });
 }

@@ -6,6 +6,10 @@ import { abrirCarta, buscar, fila, resumen } from './support/menu';
 
 const MESA4 = { area: 1, mesa: 'Mesa 4', mesaId: 4, venta: 0, vista: null };
 
+// The floating bar and the review sheet are the cart's views below the wide landscape
+// layout, which shows the cart beside the list instead.
+test.use({ viewport: { width: 1024, height: 768 } });
+
 async function verCarrito(page: Page) {
   await page.getByRole('button', { name: 'Ver carrito' }).click();
   return page.getByRole('dialog');
@@ -124,6 +128,39 @@ test('the review sheet steps lines, empties with "Vaciar" and closes with the la
   await carrito.getByRole('button', { name: 'menos' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(resumen(page)).toBeHidden();
+});
+
+test('stepping in the review sheet keeps the list where it was and draws the bar once per tap', async ({ page, appUrl, velmora }) => {
+  await abrirCarta(page, appUrl, velmora, MESA4);
+  const lista = page.getByRole('list', { name: 'Carta' });
+  await lista.evaluate((el) => (el.scrollTop = 1500));
+  const lomo = fila(page, 'Lomo saltado');
+  await lomo.getByRole('button', { name: 'Agregar' }).click();
+  await expect(resumen(page)).toContainText('1 ítem');
+  // Every redraw of the bar replaces its content: one record of the observer per redraw.
+  await page.evaluate(() => {
+    const w = window as unknown as { __barra: number };
+    w.__barra = 0;
+    new MutationObserver((m) => (w.__barra += m.length)).observe(document.querySelector('.menu-summary')!, { childList: true });
+  });
+
+  const carrito = await verCarrito(page);
+  await carrito.getByRole('button', { name: 'más' }).click();
+  await expect(carrito).toContainText('S/ 39.00 c/u · S/ 78.00');
+  await expect(lomo.getByRole('button', { name: 'cantidad' })).toHaveText('2');
+  await carrito.getByRole('button', { name: 'más' }).click();
+  await carrito.getByRole('button', { name: 'menos' }).click();
+  await expect(carrito).toContainText('S/ 39.00 c/u · S/ 78.00');
+  await expect(lomo.getByRole('button', { name: 'cantidad' })).toHaveText('2');
+  await expect(resumen(page)).toContainText('2 ítems');
+  expect(await page.evaluate(() => (window as unknown as { __barra: number }).__barra)).toBe(3);
+  expect(await lista.evaluate((el) => el.scrollTop)).toBe(1500);
+
+  // Closed, the sheet leaves the waiter where they were in the menu.
+  await page.mouse.click(5, 5);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(lomo).toBeInViewport();
+  expect(await lista.evaluate((el) => el.scrollTop)).toBe(1500);
 });
 
 test('the back button asks only with items in the cart', async ({ page, appUrl, velmora }) => {
