@@ -20,13 +20,49 @@ export interface VentanaOpts {
   llenar(el: HTMLElement, i: number): void;
 }
 
+/** The rows whose height differs from the estimate, in index order, and the running sum of their differences. */
+export interface Correcciones {
+  filas: readonly number[];
+  suma: readonly number[];
+}
+
+/** The corrections of the laid-out heights that differ from the estimate. */
+export function correcciones(alturas: ReadonlyMap<number, number>, estimate: number): Correcciones {
+  const filas = [...alturas.keys()].sort((a, b) => a - b);
+  let sum = 0;
+  const suma = filas.map((i) => (sum += (alturas.get(i) ?? estimate) - estimate));
+  return { filas, suma };
+}
+
+/** Offset of the top of row i: i rows of the estimate plus the corrections above it. */
+export function offsetDe(i: number, estimate: number, c: Correcciones): number {
+  let lo = 0;
+  let hi = c.filas.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((c.filas[mid] ?? Infinity) < i) lo = mid + 1;
+    else hi = mid;
+  }
+  return i * estimate + (c.suma[lo - 1] ?? 0);
+}
+
+/** Index of the row of a list of n that holds the offset y (0 for an empty list). */
+export function filaEn(y: number, n: number, estimate: number, c: Correcciones): number {
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsetDe(mid, estimate, c) <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(0, lo);
+}
+
 export class Ventana {
   private count = 0;
   /** Laid-out heights that differ from the estimate, by row index. */
   private alturas = new Map<number, number>();
-  /** The corrected rows in index order, and the running sum of their differences. */
-  private corrIdx: number[] = [];
-  private corrSum: number[] = [];
+  private corr: Correcciones = { filas: [], suma: [] };
   private first = 0;
   private last = -1;
   /** Scroll offset and viewport height as last seen, so drawing never asks for layout. */
@@ -106,34 +142,16 @@ export class Ventana {
 
   /** Orders the corrections and sets the spacer to the list's full height. */
   private rebuildOffsets(): void {
-    this.corrIdx = [...this.alturas.keys()].sort((a, b) => a - b);
-    let sum = 0;
-    this.corrSum = this.corrIdx.map((i) => (sum += this.alturas.get(i)! - this.opts.estimate));
+    this.corr = correcciones(this.alturas, this.opts.estimate);
     this.spacer.style.height = `${this.offset(this.count)}px`;
   }
 
-  /** Offset of the top of row i: i rows of the estimate plus the corrections above it. */
   private offset(i: number): number {
-    let lo = 0;
-    let hi = this.corrIdx.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.corrIdx[mid]! < i) lo = mid + 1;
-      else hi = mid;
-    }
-    return i * this.opts.estimate + (lo > 0 ? this.corrSum[lo - 1]! : 0);
+    return offsetDe(i, this.opts.estimate, this.corr);
   }
 
-  /** Index of the row that holds the offset y. */
   private indexAt(y: number): number {
-    let lo = 0;
-    let hi = this.count - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (this.offset(mid) <= y) lo = mid;
-      else hi = mid - 1;
-    }
-    return Math.max(0, lo);
+    return filaEn(y, this.count, this.opts.estimate, this.corr);
   }
 
   /** A row element for a row coming into view: a hidden one shown again, else a new one. */
