@@ -103,6 +103,8 @@ export interface ModalHandle {
   root: HTMLElement;
   panel: HTMLElement;
   close(): void;
+  /** Runs once, right after the sheet has closed, whichever way it closed (at once when it has). */
+  onClosed(fn: () => void): void;
 }
 
 export interface UIObject {

@@ -5,7 +5,7 @@ import { endpoints, imageRequest } from './endpoints';
 import { fetchPicture } from './picture';
 import { currentBase, request, setSession, uuid } from './transport';
 
-export { TransportError } from './transport';
+export { mensajeDe, sinRespuesta, TransportError } from './transport';
 
 export const Api: ApiObject = {
   setSession,

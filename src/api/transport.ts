@@ -18,6 +18,19 @@ export class TransportError extends Error {
   }
 }
 
+/** Did the server answer? Not when the failure carries no HTTP status: the request or its answer was lost. */
+export function sinRespuesta(e: unknown): boolean {
+  return !(typeof e === 'object' && e !== null && typeof (e as { status?: unknown }).status === 'number');
+}
+
+/** The error's message, or the error itself as text. */
+export function mensajeDe(e: unknown): string {
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string' && (e as { message: string }).message) {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
 interface Session {
   base: string;
   baseAlt: string | null;
@@ -193,15 +206,21 @@ export async function request(method: HttpMethod, path: string, body?: BodyRecor
   try {
     return await attempt({ ...base, url: first + path });
   } catch (e) {
-    const err = e as TransportError;
-    if (err.status !== undefined || opts.base) throw err;
+    if (!sinRespuesta(e) || opts.base) throw e;
     // The session is read again here: a re-arming during the first attempt counts.
     const second = [session.base, session.baseAlt].find((b) => b && b !== first);
-    if (!second) throw err;
+    if (!second) throw e;
     const data = await attempt({ ...base, url: second + path, fp: session.fp });
     session.pref = second;
     return data;
   }
+}
+
+/** Changes only the certificate fingerprint in force; returns the one it replaces. */
+export function setFingerprint(fp: string | null | undefined): string {
+  const antes = session.fp;
+  session.fp = fp ? String(fp) : '';
+  return antes;
 }
 
 /** The session as it stands, for tests and diagnostics. */

@@ -2,7 +2,7 @@
 // this run: the connecting screen and the gate with its retry.
 
 import type { PairingRecord } from '../types';
-import { Api } from '../api';
+import { Api, sinRespuesta } from '../api';
 import { getPlugin } from '../store';
 import { toast } from '../ui/toast';
 import { abrirRePair } from './monitor';
@@ -27,8 +27,6 @@ export function healthQuick(base: string): Promise<unknown> {
   return Api.get('GET', '/api/health', null, { base, noAuth: true, timeout: PROBE_TIMEOUT_MS });
 }
 
-const tieneStatus = (e: unknown): boolean =>
-  typeof e === 'object' && e !== null && typeof (e as { status?: unknown }).status === 'number';
 
 /**
  * Is the server there? An HTTP error answer counts as present at the primary address
@@ -40,7 +38,7 @@ export async function probeServer(rec: Pick<PairingRecord, 'url' | 'urlAlt'> | n
     await healthQuick(rec.url);
     return true;
   } catch (e) {
-    if (tieneStatus(e)) return true;
+    if (!sinRespuesta(e)) return true;
   }
   const alt = (rec.urlAlt ?? '').trim();
   if (!alt || alt === rec.url) return false;

@@ -10,8 +10,7 @@ import { setSrv } from './monitor';
 import { actividadDe } from './rules';
 import { esRetail, layoutSinTabs, ocultarTabbar } from './vista';
 
-export { listosActuales as listos, pintarBadgeComandas, procesarListos, renderComandas } from './comandas';
-export { alertaListo } from './alerts';
+export { listosActuales as listos, pintarBadgeComandas, renderComandas } from './comandas';
 
 export const LATIDO_MS = 12_000;
 const SALIDA_MS = 1800;

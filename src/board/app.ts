@@ -44,12 +44,3 @@ export function pantallaPlana(container: HTMLElement): void {
   container.classList.add('screen');
   container.classList.remove('no-tabs', 'in-mesa');
 }
-
-/** The error's message, or the error itself as text. */
-export function mensajeDe(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  if (e && typeof e === 'object' && 'message' in e && typeof (e as { message: unknown }).message === 'string' && (e as { message: string }).message) {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}

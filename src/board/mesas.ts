@@ -1,11 +1,11 @@
 // The tables screen of an area: the grid, its load, the refresh every 12 s, the entry
 // into the order screen and the account chooser of a split table.
 
-import { Api } from '../api';
+import { Api, mensajeDe } from '../api';
 import { UI } from '../ui';
 import { screenScope } from '../ui/scope';
 import type { Vista } from '../types';
-import { armar, ctxActual, fijarCtx, ir, leerPareo, mensajeDe, pantallaPlana } from './app';
+import { armar, ctxActual, fijarCtx, ir, leerPareo, pantallaPlana } from './app';
 import { mesaDelEvento, pintarAviso, pintarMesas, tieneTiles } from './grid';
 import { ctxDeEntrada, esDividida, leerArea, leerCuenta, leerMesa, listaDe, type Area, type Cuenta, type Mesa } from './rules';
 import { SAMPLE_AREAS, SAMPLE_MESAS } from './samples';

@@ -50,7 +50,6 @@ type Rec = Record<string, unknown>;
 
 const esRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export { numero };
 
 /** A count: a whole number, never below 0. */
 export function cuenta(v: unknown): number {

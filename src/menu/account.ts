@@ -1,6 +1,6 @@
 // The Cuenta pane: the account's lines, and per line "Pedir otro", the note and removal.
 
-import { Api } from '../api';
+import { Api, mensajeDe } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
 import { pedirDetalle, peticionActual, sigueVigente } from './account-request';
@@ -12,10 +12,6 @@ import { cart, ctx, state } from './state';
 import { renderSummary } from './summary';
 
 import './account.css';
-
-export { fmtQty } from './payloads';
-
-const mensaje = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
 
 function vacio(icon: string, lineas: string[]): string {
   return `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div>${lineas.map((l) => `<p>${UI.esc(l)}</p>`).join('')}</div>`;
@@ -38,7 +34,7 @@ export async function loadCuenta(pane: HTMLElement): Promise<void> {
     pintarCuenta(pane, det);
     if (state.vista === 'tools') requestRedraw('tools');
   } catch (e) {
-    if (sigueVigente(p)) pane.innerHTML = `<p class="cuenta-error">${UI.esc(`No se pudo cargar la cuenta: ${mensaje(e)}`)}</p>`;
+    if (sigueVigente(p)) pane.innerHTML = `<p class="cuenta-error">${UI.esc(`No se pudo cargar la cuenta: ${mensajeDe(e)}`)}</p>`;
   }
 }
 
@@ -92,9 +88,6 @@ export function accionesItem(root: HTMLElement, line: P.LineaCuenta): void {
       <button type="button" class="acc-row danger" data-act="quitar">${UI.ICON.trash}<span>Quitar de la cuenta</span></button>
     </div>
     <button type="button" class="btn-ghost btn-block" data-act="cerrar">Cerrar</button>`);
-  h.root.addEventListener('click', (e) => {
-    if (e.target === h.root) h.close();
-  });
   h.panel.addEventListener('click', (e) => {
     const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
     if (!act) return;
@@ -138,7 +131,7 @@ export async function guardarNota(root: HTMLElement, line: P.LineaCuenta, nota: 
     UI.toast('Modificador guardado', 'ok');
     if (sigueVigente(p)) void loadCuenta(root);
   } catch (e) {
-    UI.toast(`No se pudo guardar: ${mensaje(e)}`, 'err');
+    UI.toast(`No se pudo guardar: ${mensajeDe(e)}`, 'err');
   }
 }
 
@@ -161,6 +154,6 @@ export async function quitarItem(root: HTMLElement, line: P.LineaCuenta): Promis
     if (sigueVigente(p)) void loadCuenta(root);
   } catch (e) {
     if (esCancelado(e)) return;
-    UI.toast(`No se pudo quitar: ${mensaje(e)}`, 'err');
+    UI.toast(`No se pudo quitar: ${mensajeDe(e)}`, 'err');
   }
 }

@@ -1,6 +1,7 @@
 // The cart operations: lines keyed by item and note, as functions of the cart they change.
 // No drawing here; whoever changes the module's cart redraws the summary bar afterwards.
 
+import { numero } from '../api/wire';
 import * as R from './rules';
 import type { CartLine } from './state';
 
@@ -21,7 +22,7 @@ export const cartTotal = (cart: Carrito): number => R.cartTotal(cart.values());
 export const cartQtyOf = (cart: Carrito, id: string | number): number => R.cartQtyOf(cart.values(), id);
 
 function nuevaLinea(it: ItemCarrito, nota: string): CartLine {
-  return { id: it.id, nombre: it.nombre == null ? '' : String(it.nombre), precio: R.numero(it.precio), qty: 0, nota };
+  return { id: it.id, nombre: it.nombre == null ? '' : String(it.nombre), precio: numero(it.precio), qty: 0, nota };
 }
 
 /** Adds n whole units (1 when not given or not a whole number of at least 1) with the note. */

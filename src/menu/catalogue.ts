@@ -5,7 +5,6 @@ import { Beef, Beer, Coffee, CupSoda, Drumstick, IceCreamCone, Minus, Plus, Sala
 import { Api } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
-import { svgIcon } from '../ui/icons';
 import type { Scope } from '../ui/scope';
 import { add, cartQtyOf, keyDe, ponerCantidad, quitarUno } from './cart';
 import { elegirModificadores, tieneModif } from './modifiers';
@@ -13,8 +12,6 @@ import * as R from './rules';
 import { cart, esRetail, SIN_IMAGEN, state, type Articulo, type Categoria } from './state';
 import { renderSummary } from './summary';
 import { Ventana } from './ventana';
-
-export { FOODS } from './rules';
 
 /** Keeps the drawing of a Lucide icon, for the app's own svg wrapper. */
 function dibujo(svg: string): string {
@@ -24,24 +21,9 @@ function dibujo(svg: string): string {
 /** A paper cone of fries. */
 const PAPAS = '<path d="M6 10h12l-1.6 10H7.6z"/><path d="M8.5 10 7.5 4"/><path d="M11.5 10V3"/><path d="M14.5 10l.8-6"/><path d="M17 10l1.2-4"/>';
 
-/** The ten food icons of the thumbnails. */
-export const ICO: Readonly<Record<R.ComidaKey, string>> = Object.freeze({
-  pollo: svgIcon(dibujo(Drumstick)),
-  parrilla: svgIcon(dibujo(Beef)),
-  cerveza: svgIcon(dibujo(Beer)),
-  cafe: svgIcon(dibujo(Coffee)),
-  soda: svgIcon(dibujo(CupSoda)),
-  ensalada: svgIcon(dibujo(Salad)),
-  papas: svgIcon(PAPAS),
-  postre: svgIcon(dibujo(IceCreamCone)),
-  sopa: svgIcon(dibujo(Soup)),
-  plato: svgIcon(dibujo(UtensilsCrossed)),
-});
-
-export const comida = R.comida;
-
 const ICO_ATTRS = 'class="ico" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
-const DIBUJOS: Readonly<Record<R.ComidaKey | 'plus' | 'minus', string>> = {
+/** The drawings of the thumbnails' ten food icons and of the stepper's plus and minus. */
+const ICO: Readonly<Record<R.ComidaKey | 'plus' | 'minus', string>> = {
   pollo: dibujo(Drumstick),
   parrilla: dibujo(Beef),
   cerveza: dibujo(Beer),
@@ -60,11 +42,11 @@ const DIBUJOS: Readonly<Record<R.ComidaKey | 'plus' | 'minus', string>> = {
  * The row icons as symbols, drawn once per screen: rows refer to them with <use>, which
  * is far cheaper to parse and lay out than a copy of every drawing in every row.
  */
-export const SPRITE = `<svg class="menu-sprite" width="0" height="0" aria-hidden="true" style="position:absolute">${Object.entries(DIBUJOS)
+export const SPRITE = `<svg class="menu-sprite" width="0" height="0" aria-hidden="true" style="position:absolute">${Object.entries(ICO)
   .map(([k, d]) => `<symbol id="mi-${k}" viewBox="0 0 24 24">${d}</symbol>`)
   .join('')}</svg>`;
 
-const usar = (k: keyof typeof DIBUJOS): string => `<svg ${ICO_ATTRS}><use href="#mi-${k}"/></svg>`;
+const usar = (k: keyof typeof ICO): string => `<svg ${ICO_ATTRS}><use href="#mi-${k}"/></svg>`;
 
 /** Shown only when the device has no pairing record. */
 const MUESTRA = {

@@ -78,16 +78,8 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
       h.close();
       resolve(v);
     };
-    // A tap on the backdrop closes the sheet: the same as "Cancelar".
-    h.root.addEventListener('click', (e) => {
-      if (e.target === h.root) finish(null);
-    });
-    new MutationObserver((_m, obs) => {
-      if (!h.root.isConnected) {
-        obs.disconnect();
-        finish(null);
-      }
-    }).observe(document.body, { childList: true });
+    // Closed any other way (the backdrop): the same as "Cancelar".
+    h.onClosed(() => finish(null));
 
     h.panel.querySelector('.mod-groups')!.addEventListener('click', (e) => {
       const chip = (e.target as Element).closest<HTMLElement>('.mod-chip');

@@ -5,7 +5,7 @@
 
 import type { EntregaRecord, OrderContext, PairingRecord, Waiter } from '../types';
 import type { CartLine } from './state';
-import { numero } from './rules';
+import { numero } from '../api/wire';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -12,7 +12,6 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 const lista = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const texto = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
 
-export { numero };
 
 /** A whole category id, or null when the value names none. */
 function enteroONada(v: unknown): number | null {

@@ -1,7 +1,7 @@
 // Saving the cart ("Guardar", "Cobrar"), the delivery form and sending the account's
 // pending lines to the kitchen ("Comandar").
 
-import { Api, TransportError } from '../api';
+import { Api, mensajeDe, sinRespuesta } from '../api';
 import { Store } from '../store';
 import type { EntregaRecord, OrderContext } from '../types';
 import { UI } from '../ui';
@@ -37,8 +37,6 @@ function marcarOcupado(btn: HTMLButtonElement | null, ocupado: boolean, retail: 
   btn.textContent = ocupado ? etiquetaOcupado(retail) : etiquetaEnviar(retail);
 }
 
-const sinRespuesta = (e: unknown): boolean => e instanceof TransportError && e.status === undefined;
-const mensaje = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
 
 function destinoVuelta(c: OrderContext): string {
   const area = c.area;
@@ -94,7 +92,7 @@ export async function guardar(): Promise<void> {
   } catch (e) {
     intentoGuardar.terminar(payload, sinRespuesta(e));
     guardando.delete(key);
-    UI.toast(`No se pudo guardar: ${mensaje(e)}`, 'err');
+    UI.toast(`No se pudo guardar: ${mensajeDe(e)}`, 'err');
     marcarOcupado(botonEnviar() ?? btn, false, retail);
   }
 }
@@ -166,21 +164,15 @@ export function pedirEntrega(): Promise<EntregaRecord | null> {
 
   return new Promise((resolve) => {
     let done = false;
-    const obs = new MutationObserver(() => {
-      if (!h.root.isConnected) finish(null);
-    });
     const finish = (v: EntregaRecord | null): void => {
       if (done) return;
       done = true;
       clearTimeout(guard);
-      obs.disconnect();
       h.close();
       resolve(v);
     };
-    obs.observe(document.body, { childList: true });
-    h.root.addEventListener('click', (e) => {
-      if (e.target === h.root) finish(null);
-    });
+    // Closed any other way (the backdrop): nothing is saved, as with "Cancelar".
+    h.onClosed(() => finish(null));
 
     const ubicar = (): void => {
       const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -260,6 +252,6 @@ export async function comandarPendiente(): Promise<void> {
     // Only the screen of this account goes back to the tables.
     if (contextKey(ctx()) === key) window.App.go(destinoVuelta(c));
   } catch (e) {
-    UI.toast(`No se pudo comandar: ${mensaje(e)}`, 'err');
+    UI.toast(`No se pudo comandar: ${mensajeDe(e)}`, 'err');
   }
 }

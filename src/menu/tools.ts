@@ -1,7 +1,7 @@
 // The Herramientas pane: Comandar, the pre-bill, the split into a new account, and back
 // to the Carta.
 
-import { Api, TransportError } from '../api';
+import { Api, mensajeDe, sinRespuesta } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
 import { detalleVigente, pedirDetalle, peticionActual, sigueVigente } from './account-request';
@@ -13,7 +13,6 @@ import { cart, ctx, state } from './state';
 /** The last split that got no answer, sent again as it was for the same account and list. */
 const intentoDividir = new P.IntentoSinRespuesta<P.DividirPayload>();
 
-const mensaje = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
 
 function vacio(icon: string, texto: string): string {
   return `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div><p>${UI.esc(texto)}</p></div>`;
@@ -113,7 +112,7 @@ export async function imprimirCuenta(): Promise<void> {
     await Api.printTicket(body, { idem: P.clavePrecuenta(body.id_venta, P.ahoraUnico()) });
     UI.toast('Cuenta enviada a impresión', 'ok');
   } catch (e) {
-    UI.toast(`No se pudo imprimir: ${mensaje(e)}`, 'err');
+    UI.toast(`No se pudo imprimir: ${mensajeDe(e)}`, 'err');
   }
 }
 
@@ -148,9 +147,6 @@ export function dividirCuenta(root: HTMLElement, det: P.DetalleCuenta): void {
   );
   const mover = h.panel.querySelector<HTMLButtonElement>('[data-act="mover"]')!;
   const lista = (): string => P.listaDivision(ofrecidas.map((l, i) => ({ secuencia: l.secuencia!, n: cuentas[i]! })));
-  h.root.addEventListener('click', (e) => {
-    if (e.target === h.root) h.close();
-  });
   h.panel.addEventListener('click', (e) => {
     const t = e.target as Element;
     const step = t.closest<HTMLElement>('[data-step]');
@@ -199,7 +195,7 @@ export async function ejecutarDivision(_root: HTMLElement, lineasCsv: string): P
       window.App.go(area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board');
     }
   } catch (e) {
-    if (body) intentoDividir.terminar(body, e instanceof TransportError && e.status === undefined);
-    UI.toast(`No se pudo dividir: ${mensaje(e)}`, 'err');
+    if (body) intentoDividir.terminar(body, sinRespuesta(e));
+    UI.toast(`No se pudo dividir: ${mensajeDe(e)}`, 'err');
   }
 }

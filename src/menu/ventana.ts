@@ -123,21 +123,11 @@ export class Ventana {
     );
   }
 
-  /** Refills the drawn rows (after their data changed). */
-  refresh(): void {
-    this.draw(true);
-  }
-
   /** Stops watching the list: its scroll and sizes. */
   cerrar(): void {
     this.gen++;
     this.ro.disconnect();
     this.scroller.removeEventListener('scroll', this.onScroll);
-  }
-
-  /** Total height of the list in px, as the spacer holds it. */
-  get totalHeight(): number {
-    return this.offset(this.count);
   }
 
   /** Orders the corrections and sets the spacer to the list's full height. */

@@ -1,8 +1,8 @@
 // One pairing attempt: which address answers, whether the server accepts the token,
 // and only then the stored pairing record. A failed attempt stores nothing.
 
-import { Api } from '../api';
-import { sessionSnapshot } from '../api/transport';
+import { Api, sinRespuesta } from '../api';
+import { setFingerprint } from '../api/transport';
 import { Store } from '../store';
 import { toast } from '../ui/toast';
 import { mensajeEmparejado, mensajeFallo, mensajeSinRespuesta, prepararIntento, registroDe, type Intento } from './payload';
@@ -17,9 +17,6 @@ function botonAcoplar(ocupado: boolean): void {
   b.disabled = ocupado;
   b.textContent = ocupado ? TXT_CONECTANDO : TXT_ACOPLAR;
 }
-
-/** A failure without an HTTP answer: the address did not answer at all. */
-const sinRespuesta = (e: unknown): boolean => !(e && typeof e === 'object' && typeof (e as { status?: unknown }).status === 'number');
 
 class NadieResponde extends Error {}
 
@@ -49,13 +46,11 @@ async function elegirDireccion(i: Intento): Promise<{ primaria: string; alterna:
  * the new addresses, and a failed probe puts the earlier fingerprint back.
  */
 async function conHuella<T>(fp: string, probar: () => Promise<T>): Promise<T> {
-  const antes = sessionSnapshot();
-  Api.setSession(antes.base || null, antes.token, antes.baseAlt, fp || null);
+  const antes = setFingerprint(fp);
   try {
     return await probar();
   } catch (e) {
-    const ahora = sessionSnapshot();
-    Api.setSession(ahora.base || null, ahora.token, ahora.baseAlt, antes.fp || null);
+    setFingerprint(antes);
     throw e;
   }
 }

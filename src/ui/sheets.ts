@@ -16,11 +16,6 @@ export function sheetOpen(): boolean {
   return document.querySelector('.sheet-back') !== null;
 }
 
-interface Abierta extends ModalHandle {
-  /** Runs once, right after the sheet has closed, whichever way it closed. */
-  onClosed(fn: () => void): void;
-}
-
 /** Names the dialog after its first heading, or after `fallback` when it has none. */
 function nombrarDialogo(panel: HTMLElement, fallback: string): void {
   const heading = panel.querySelector<HTMLElement>('.sheet-title, h1, h2, h3, h4');
@@ -40,7 +35,7 @@ function enfocarDentro(panel: HTMLElement): void {
   (first ?? panel).focus({ preventScroll: true });
 }
 
-function abrir(content: string, wide: boolean, fallbackName: string): Abierta {
+function abrir(content: string, wide: boolean, fallbackName: string): ModalHandle {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const root = document.createElement('div');
   root.className = 'sheet-back';
@@ -80,10 +75,9 @@ function abrir(content: string, wide: boolean, fallbackName: string): Abierta {
   };
 }
 
-/** A panel whose content and buttons the caller builds; returned at once. */
+/** A panel whose content and buttons the caller builds; returned at once. A tap on the backdrop closes it. */
 export function modal(html: string, opts: ModalOptions = {}): ModalHandle {
-  const { root, panel, close } = abrir(html, opts.wide === true, 'Ventana');
-  return { root, panel, close };
+  return abrir(html, opts.wide === true, 'Ventana');
 }
 
 function cabecera(title: string | undefined, body: string | undefined): string {
