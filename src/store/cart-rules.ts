@@ -1,0 +1,172 @@
+// Carts kept on the device, as plain data: what a kept cart and its pending save hold,
+// how one is read back from storage, when it expires, which pending saves go out by
+// themselves and in what order, and what a sent save takes out of the cart. No I/O here.
+
+/** One line of a kept cart, under the key it has in the cart. */
+export interface LineaGuardada {
+  clave: string;
+  id: string | number;
+  nombre: string;
+  precio: number;
+  qty: number;
+  nota: string;
+}
+
+/** The save's body as it went out; only its key is read here. */
+export type CuerpoGuardado = { clave_idem: string; [campo: string]: unknown };
+
+/** Units of one line that a save carries. */
+export interface UnidadesEnviadas {
+  clave: string;
+  qty: number;
+}
+
+/** A save that got no answer: sent again as it was, body and key, until an answer comes. */
+export interface EnvioPendiente {
+  cuerpo: CuerpoGuardado;
+  /** Milliseconds since the epoch of its first attempt without an answer. */
+  desde: number;
+  unidades: UnidadesEnviadas[];
+}
+
+/** The cart of one table and account (or of the counter), as the device keeps it. */
+export interface CarritoGuardado {
+  /** The order context's key: table id, "-", account number. */
+  clave: string;
+  mesaId: string | number;
+  venta: number;
+  /** "Mesa 4", or empty at the counter. */
+  mesa: string;
+  retail: boolean;
+  /** The paired server's address when the cart was kept. */
+  servidor: string;
+  lineas: LineaGuardada[];
+  /** Milliseconds since the epoch of the last change. */
+  cambiado: number;
+  pendiente: EnvioPendiente | null;
+}
+
+/** Kept carts older than this are dropped at start. */
+export const VIDA_CARRITO_MS = 12 * 60 * 60 * 1000;
+/** A pending save older than this is no longer sent by itself. */
+export const ENVIO_AUTOMATICO_MS = 30 * 60 * 1000;
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const esId = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+const esNumero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const cantidad = (v: unknown): v is number => esNumero(v) && Number.isInteger(v) && v > 0;
+
+function leerLinea(v: unknown): LineaGuardada | null {
+  if (!isRec(v) || typeof v.clave !== 'string' || !esId(v.id) || !cantidad(v.qty)) return null;
+  return {
+    clave: v.clave,
+    id: v.id,
+    nombre: typeof v.nombre === 'string' ? v.nombre : '',
+    precio: esNumero(v.precio) ? v.precio : 0,
+    qty: v.qty,
+    nota: typeof v.nota === 'string' ? v.nota : '',
+  };
+}
+
+function leerPendiente(v: unknown): EnvioPendiente | null {
+  if (!isRec(v) || !isRec(v.cuerpo) || typeof v.cuerpo.clave_idem !== 'string' || v.cuerpo.clave_idem === '') return null;
+  if (!esNumero(v.desde) || !Array.isArray(v.unidades)) return null;
+  const unidades: UnidadesEnviadas[] = [];
+  for (const u of v.unidades) {
+    if (!isRec(u) || typeof u.clave !== 'string' || !cantidad(u.qty)) return null;
+    unidades.push({ clave: u.clave, qty: u.qty });
+  }
+  return { cuerpo: { ...v.cuerpo, clave_idem: v.cuerpo.clave_idem }, desde: v.desde, unidades };
+}
+
+/** A kept cart read back from storage, or null when it is not one (or has no lines). */
+export function leerCarrito(v: unknown): CarritoGuardado | null {
+  if (!isRec(v) || typeof v.clave !== 'string' || v.clave === '' || !esId(v.mesaId) || !esNumero(v.cambiado)) return null;
+  if (!Array.isArray(v.lineas)) return null;
+  const lineas: LineaGuardada[] = [];
+  for (const l of v.lineas) {
+    const leida = leerLinea(l);
+    if (leida && !lineas.some((x) => x.clave === leida.clave)) lineas.push(leida);
+  }
+  if (lineas.length === 0) return null;
+  return {
+    clave: v.clave,
+    mesaId: v.mesaId,
+    venta: esNumero(v.venta) ? v.venta : 0,
+    mesa: typeof v.mesa === 'string' ? v.mesa : '',
+    retail: v.retail === true,
+    servidor: typeof v.servidor === 'string' ? v.servidor : '',
+    lineas,
+    cambiado: v.cambiado,
+    pendiente: v.pendiente === null || v.pendiente === undefined ? null : leerPendiente(v.pendiente),
+  };
+}
+
+/** The pairing's addresses that a kept cart may belong to. */
+export interface Servidor {
+  url: string;
+  urlAlt: string;
+}
+
+/** Kept for this server: its own address or its alternate (a pairing may swap them). */
+export function delServidor(c: Pick<CarritoGuardado, 'servidor'>, s: Servidor | null): boolean {
+  if (!s || c.servidor === '') return false;
+  return c.servidor === s.url || (s.urlAlt !== '' && c.servidor === s.urlAlt);
+}
+
+/** Not older than 12 hours; a clock that went back keeps it. */
+export const vigente = (c: Pick<CarritoGuardado, 'cambiado'>, ahora: number): boolean => ahora - c.cambiado < VIDA_CARRITO_MS;
+
+/** What survives a start: carts of this server that are not too old. */
+export function depurar(carritos: readonly CarritoGuardado[], ahora: number, s: Servidor | null): CarritoGuardado[] {
+  return carritos.filter((c) => vigente(c, ahora) && delServidor(c, s));
+}
+
+/** Still sent by itself when the server answers again: less than 30 minutes old. */
+export const envioAutomatico = (p: Pick<EnvioPendiente, 'desde'>, ahora: number): boolean => ahora - p.desde < ENVIO_AUTOMATICO_MS;
+
+export type EstadoEnvio = 'por-enviar' | 'sin-enviar' | null;
+
+/** "Por enviar" while the pending save goes out by itself, "Sin enviar" once it no longer does. */
+export function estadoEnvio(c: Pick<CarritoGuardado, 'pendiente'> | null, ahora: number): EstadoEnvio {
+  if (!c?.pendiente) return null;
+  return envioAutomatico(c.pendiente, ahora) ? 'por-enviar' : 'sin-enviar';
+}
+
+/** The pending saves to send by themselves, oldest first. */
+export function colaEnvio(carritos: readonly CarritoGuardado[], ahora: number): CarritoGuardado[] {
+  return carritos
+    .filter((c) => c.pendiente !== null && envioAutomatico(c.pendiente, ahora))
+    .sort((a, b) => a.pendiente!.desde - b.pendiente!.desde || (a.clave < b.clave ? -1 : a.clave > b.clave ? 1 : 0));
+}
+
+/** The lines left once a save of those units went through; a line at 0 goes. */
+export function quitarUnidades(lineas: readonly LineaGuardada[], unidades: readonly UnidadesEnviadas[]): LineaGuardada[] {
+  const enviadas = new Map<string, number>();
+  for (const u of unidades) enviadas.set(u.clave, (enviadas.get(u.clave) ?? 0) + u.qty);
+  const quedan: LineaGuardada[] = [];
+  for (const l of lineas) {
+    const qty = l.qty - (enviadas.get(l.clave) ?? 0);
+    if (qty > 0) quedan.push({ ...l, qty });
+  }
+  return quedan;
+}
+
+/** Lines of two carts of one account joined: units of the same line add up, in first-seen order. */
+export function juntarLineas(a: readonly LineaGuardada[], b: readonly LineaGuardada[]): LineaGuardada[] {
+  const out = a.map((l) => ({ ...l }));
+  for (const l of b) {
+    const igual = out.find((x) => x.clave === l.clave);
+    if (igual) igual.qty += l.qty;
+    else out.push({ ...l });
+  }
+  return out;
+}
+
+/** Table ids (as text) whose kept cart holds something not yet saved. */
+export function mesasSinGuardar(carritos: Iterable<CarritoGuardado>): Set<string> {
+  const ids = new Set<string>();
+  for (const c of carritos) if (!c.retail && c.lineas.length > 0) ids.add(String(c.mesaId));
+  return ids;
+}
