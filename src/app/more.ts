@@ -4,6 +4,7 @@
 import type { PairingRecord, Waiter } from '../types';
 import { Api } from '../api';
 import { getPlugin, Store } from '../store';
+import { vaciarCarritos } from '../store/carts';
 import { UI } from '../ui';
 import { screenScope, type Scope } from '../ui/scope';
 import { lineaVersion, numeroBuild, texto } from './rules';
@@ -78,6 +79,8 @@ async function desemparejar(): Promise<void> {
   const ok = await UI.confirm('¿Desemparejar esta tablet?', 'Desemparejar');
   if (!ok) return;
   await Store.clearPairing();
+  // The carts kept for this server go with the pairing, pending saves included.
+  await vaciarCarritos();
   window.App.user = null;
   UI.toast('Tablet desemparejada', 'ok');
   window.App.go('#/pairing');

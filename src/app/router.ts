@@ -12,6 +12,7 @@ import { Menu } from '../menu';
 import { Pairing } from '../pairing';
 import { Store } from '../store';
 import { nextScreen } from '../ui/scope';
+import { cargarCarritos } from '../store/carts';
 import { toast } from '../ui/toast';
 import { gatePassed, marcarGate, probeUnaVez, renderAcoplarGate, renderConectando } from './gate';
 import { ensureHeartbeat, renderComandas } from './heartbeat';
@@ -113,6 +114,8 @@ export async function route(app: AppObject): Promise<void> {
     return;
   }
   Api.setSession(rec.url, rec.token, rec.urlAlt || null, rec.fp || null);
+  // Once per run: what the device kept, without what is too old or of another server.
+  void cargarCarritos(() => Store.getPairing());
 
   if (!gatePassed()) {
     limpiarPantalla(c);

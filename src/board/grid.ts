@@ -6,6 +6,7 @@
 // A new list goes in as one string, in one insertion: the browser styles and lays the
 // grid out once, and tiles off screen are skipped until scrolled near (board.css).
 
+import { mesasConCarrito } from '../store/carts';
 import type { Mesa } from './rules';
 import { htmlDePartes, partesMesa, type PartesMesa } from './tiles';
 
@@ -13,6 +14,8 @@ interface Dibujo {
   mesas: readonly Mesa[];
   partes: PartesMesa[];
   recs: Map<string, Mesa>;
+  /** Ids of the tables drawn with the mark of a cart kept on this device. */
+  marcadas: ReadonlySet<string>;
 }
 
 const dibujos = new WeakMap<HTMLElement, Dibujo>();
@@ -49,6 +52,8 @@ function actualizarTile(el: Element, antes: PartesMesa, ahora: PartesMesa): void
 
 /** Draws one tile per table into the grid, in order, touching only what changed. */
 export function pintarMesas(grid: HTMLElement, mesas: readonly Mesa[]): void {
+  const marcadas = mesasConCarrito();
+  const partesDe = (m: Mesa): PartesMesa => partesMesa(m, marcadas.has(String(m.id)));
   const recs = new Map<string, Mesa>();
   for (const m of mesas) if (!recs.has(String(m.id))) recs.set(String(m.id), m);
   const prev = dibujos.get(grid);
@@ -56,17 +61,18 @@ export function pintarMesas(grid: HTMLElement, mesas: readonly Mesa[]): void {
     // A table whose shown fields are unchanged keeps its tile and its pieces as they are.
     const tiles = grid.children;
     const partes = mesas.map((m, i) => {
-      if (mismoTile(prev.mesas[i]!, m)) return prev.partes[i]!;
-      const p = partesMesa(m);
+      const id = String(m.id);
+      if (mismoTile(prev.mesas[i]!, m) && prev.marcadas.has(id) === marcadas.has(id)) return prev.partes[i]!;
+      const p = partesDe(m);
       actualizarTile(tiles[i]!, prev.partes[i]!, p);
       return p;
     });
-    dibujos.set(grid, { mesas, partes, recs });
+    dibujos.set(grid, { mesas, partes, recs, marcadas });
     return;
   }
-  const partes = mesas.map(partesMesa);
+  const partes = mesas.map(partesDe);
   grid.innerHTML = partes.map(htmlDePartes).join('');
-  dibujos.set(grid, { mesas, partes, recs });
+  dibujos.set(grid, { mesas, partes, recs, marcadas });
 }
 
 /** Replaces the grid's content with a state message (markup built by the caller). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { guardarCarrito, quitarCarrito } from '../store/carts';
 import { pintarMesas } from './grid';
 import { leerArea, leerMesa, type Mesa } from './rules';
 import { areaTile, cuentaRow, mesaTile } from './tiles';
@@ -122,5 +123,19 @@ describe('pintarMesas', () => {
     grid.textContent = '';
     pintarMesas(grid, piso(3));
     expect(grid.children).toHaveLength(3);
+  });
+
+  it('marks the tile of a table with a cart kept on the device, and drops the mark once it is gone', () => {
+    const grid = document.createElement('div');
+    const lineas = [{ clave: '7|', id: 7, nombre: 'Lomo', precio: 32, qty: 1, nota: '' }];
+    guardarCarrito({ clave: '2-0', mesaId: 2, venta: 0, mesa: 'Mesa 2', retail: false, servidor: 'http://s', lineas, cambiado: Date.now(), pendiente: null });
+    pintarMesas(grid, piso(3));
+    const marcas = [...grid.querySelectorAll('.mesa-local')];
+    expect(marcas.map((m) => m.closest<HTMLElement>('.mesa-tile')!.dataset.id)).toEqual(['2']);
+    expect(marcas[0]!.getAttribute('role')).toBe('img');
+    expect(marcas[0]!.getAttribute('aria-label')).toBe('pedido sin guardar');
+    quitarCarrito('2-0');
+    pintarMesas(grid, piso(3));
+    expect(grid.querySelector('.mesa-local')).toBeNull();
   });
 });

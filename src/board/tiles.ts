@@ -84,8 +84,13 @@ function partesOcupada(m: Mesa): PartesMesa {
   };
 }
 
-export function partesMesa(m: Mesa): PartesMesa {
-  return m.ocupada ? partesOcupada(m) : partesLibre(m);
+/** The mark of a table whose cart is kept on this device and not yet saved. */
+const MARCA_SIN_GUARDAR = `<span class="mesa-local" role="img" aria-label="pedido sin guardar">${ICON.cart}</span>`;
+
+export function partesMesa(m: Mesa, sinGuardar = false): PartesMesa {
+  const p = m.ocupada ? partesOcupada(m) : partesLibre(m);
+  if (sinGuardar) p.despues += MARCA_SIN_GUARDAR;
+  return p;
 }
 
 export function htmlDePartes(p: PartesMesa): string {
