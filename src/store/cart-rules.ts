@@ -40,6 +40,11 @@ export interface CarritoGuardado {
   retail: boolean;
   /** The paired server's address when the cart was kept. */
   servidor: string;
+  /**
+   * Set when the cart starts from empty and kept while it has lines: a save that ends
+   * finds by it whether its cart was emptied and built again meanwhile.
+   */
+  abierto: string;
   lineas: LineaGuardada[];
   /** Milliseconds since the epoch of the last change. */
   cambiado: number;
@@ -97,6 +102,7 @@ export function leerCarrito(v: unknown): CarritoGuardado | null {
     mesa: typeof v.mesa === 'string' ? v.mesa : '',
     retail: v.retail === true,
     servidor: typeof v.servidor === 'string' ? v.servidor : '',
+    abierto: typeof v.abierto === 'string' ? v.abierto : '',
     lineas,
     cambiado: v.cambiado,
     pendiente: v.pendiente === null || v.pendiente === undefined ? null : leerPendiente(v.pendiente),

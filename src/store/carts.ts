@@ -164,6 +164,9 @@ export function cargarCarritos(servidor: () => Promise<Servidor | null>, ahora: 
   return cargados;
 }
 
+/** True once the kept carts have been read (they are then all in the run's copy). */
+export const carritosLeidos = (): boolean => leidos;
+
 /** The kept cart of a context key, or null. */
 export function carritoDe(clave: string): CarritoGuardado | null {
   return carritos.get(clave) ?? null;
