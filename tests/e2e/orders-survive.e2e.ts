@@ -22,9 +22,9 @@ function colgar(velmora: DevServer, listener: 'local' | 'external'): void {
   for (const path of ['/api/order/submit', '/api/health', '/api/heartbeat', '/api/menu', '/api/tables']) velmora.control.fault({ path, mode: 'hang', listener });
 }
 
-/** How many times the server applied the writes of each idempotency key that reached it. */
+/** How many times the server applied each save key that reached it. */
 function aplicadas(velmora: DevServer): number[] {
-  return velmora.control.state().idempotencia.claves.map((c) => c.aplicadas);
+  return velmora.control.state().idempotencia.claves.filter((c) => c.ruta === '/api/order/submit').map((c) => c.aplicadas);
 }
 
 test('a reload in the middle of an order brings the cart back, marked on the tables screen', async ({ page, appUrl, velmora }) => {
