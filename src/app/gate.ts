@@ -3,6 +3,7 @@
 
 import type { PairingRecord } from '../types';
 import { Api, sinRespuesta } from '../api';
+import { enviarPendientes } from '../menu';
 import { getPlugin } from '../store';
 import { toast } from '../ui/toast';
 import { abrirRePair } from './monitor';
@@ -17,9 +18,10 @@ export function gatePassed(): boolean {
   return _gatePassed;
 }
 
-/** The server answered once in this run; never cleared. */
+/** The server answered once in this run; never cleared. Saves left waiting by an earlier run go out. */
 export function marcarGate(): void {
   _gatePassed = true;
+  void enviarPendientes();
 }
 
 /** One address, no token, no failover, 5 s. */

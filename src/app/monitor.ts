@@ -7,6 +7,7 @@
 // page-wide flag because the pairing module loads before this one and cannot import it.
 
 import { Api } from '../api';
+import { enviarPendientes } from '../menu';
 import { Pairing } from '../pairing';
 import { pantallaDePareoVisible } from '../pairing/screen';
 import { Store } from '../store';
@@ -63,8 +64,12 @@ export function ocultarSrvDot(): void {
   if (el) el.hidden = true;
 }
 
-/** Paints a new state; the same state again changes nothing, not even a hidden light. */
+/**
+ * Paints a new state; the same state again changes nothing, not even a hidden light.
+ * Every answer of the server also sends the saves that wait for it.
+ */
 export function setSrv(estado: 'ok' | 'off'): void {
+  if (estado === 'ok') void enviarPendientes();
   if (estado === _srvEstado) return;
   _srvEstado = estado;
   pintar(ensureSrvDot(), estado);

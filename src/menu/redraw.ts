@@ -8,9 +8,10 @@
  * - `carta`: the Carta pane shown;
  * - `lista`: the item list (its rows and their counters);
  * - `pies`: the counters of the rows drawn now, in place: the list keeps its scroll position;
- * - `tools`: the tools pane from the account detail held, when it is the pane shown.
+ * - `tools`: the tools pane from the account detail held, when it is the pane shown;
+ * - `resumen`: the summary bar.
  */
-export type Redibujo = 'pantalla' | 'carta' | 'lista' | 'pies' | 'tools';
+export type Redibujo = 'pantalla' | 'carta' | 'lista' | 'pies' | 'tools' | 'resumen';
 
 type Performer = (pedidos: ReadonlySet<Redibujo>) => void;
 

@@ -1,17 +1,20 @@
-// Saving the cart ("Guardar", "Cobrar"), the delivery form and sending the account's
-// pending lines to the kitchen ("Comandar").
+// Saving the cart ("Guardar", "Cobrar"), saves that wait for the server and go out by
+// themselves when it answers again, the delivery form and sending the account's pending
+// lines to the kitchen ("Comandar").
 
 import { Api, mensajeDe, sinRespuesta } from '../api';
 import { Store } from '../store';
+import { colaEnvio, delServidor, envioAutomatico, type UnidadesEnviadas } from '../store/cart-rules';
+import { carritoDe, carritosGuardados } from '../store/carts';
 import type { EntregaRecord, OrderContext } from '../types';
 import { UI } from '../ui';
+import * as K from './kept';
+import { claveCuenta, textoGuardadoAparte, textoSinRespuesta } from './kept-rules';
 import * as P from './payloads';
 import { requestRedraw } from './redraw';
 import { contextKey } from './rules';
 import { cart, ctx, esRetail, pantallaVisible, state } from './state';
 
-/** The last save that got no answer, sent again as it was when nothing changed. */
-const intentoGuardar = new P.IntentoSinRespuesta<P.SubmitPayload>();
 /** Context keys with a save outstanding: one save at a time per cart. */
 const guardando = new Set<string>();
 
@@ -26,8 +29,9 @@ const etiquetaOcupado = (retail: boolean): string => (retail ? 'Cobrando…' : '
 /** The send button's label while a save is outstanding (a redrawn bar keeps it busy). */
 export const botonOcupado = (): string => etiquetaOcupado(esRetail());
 
-function botonEnviar(): HTMLButtonElement | null {
-  if (!pantallaVisible()) return null;
+/** The send button of the cart of `key`, when that cart is the one on screen. */
+function botonDe(key: string): HTMLButtonElement | null {
+  if (!pantallaVisible() || contextKey(ctx()) !== key || state.cartCtx !== key) return null;
   return state.currentRoot?.querySelector<HTMLButtonElement>('.menu-summary .sum-send') ?? null;
 }
 
@@ -52,6 +56,30 @@ async function asegurarEntrega(c: OrderContext): Promise<boolean> {
   return true;
 }
 
+/** One save as it goes out: its body (with its key) and the cart's units it carries. */
+interface Envio {
+  cuerpo: P.SubmitPayload;
+  unidades: UnidadesEnviadas[];
+  /** When it first went out without an answer, for a save that waited. */
+  desde: number | null;
+}
+
+type Resultado = 'guardado' | 'respondido' | 'sin-respuesta';
+
+/**
+ * What a tap sends: the save that waits for this cart, while it still goes out by itself
+ * (never a second order), or afterwards as long as the cart is what it carried; else a
+ * fresh save of the whole cart under a new key.
+ */
+function envioDelToque(key: string, fresco: P.SubmitPayload): Envio {
+  const espera = K.pendienteDe(key);
+  if (espera) {
+    const cuerpo = espera.cuerpo as P.SubmitPayload;
+    if (envioAutomatico(espera, Date.now()) || P.huella(cuerpo) === P.huella(fresco)) return { cuerpo, unidades: espera.unidades, desde: espera.desde };
+  }
+  return { cuerpo: fresco, unidades: [...cart.entries()].map(([clave, l]) => ({ clave, qty: l.qty })), desde: null };
+}
+
 /** Saves the whole cart to the table's account ("Guardar") or closes the sale ("Cobrar"). */
 export async function guardar(): Promise<void> {
   // What the tap is for is fixed now: the table may change while the pairing is read.
@@ -70,31 +98,43 @@ export async function guardar(): Promise<void> {
   // The form may have stayed open while the waiter moved elsewhere.
   if (!mismaMesa() || cart.size === 0 || guardando.has(key)) return;
 
-  const enviados: P.Enviado[] = [...cart.entries()].map(([k, line]) => ({ key: k, line, qty: line.qty }));
   const fresco = P.submitPayload({
     ctx: c,
     rec,
     user: window.App?.user ?? null,
     retail,
-    lines: enviados.map((s) => ({ ...s.line })),
+    lines: [...cart.values()].map((l) => ({ ...l })),
     clave: P.claveGuardar(Date.now(), P.randomHex6()),
   });
-  const payload = intentoGuardar.elegir(fresco);
+  await enviarGuardado(key, envioDelToque(key, fresco), retail, false);
+}
 
-  const btn = botonEnviar();
-  marcarOcupado(btn, true, retail);
+/**
+ * Sends one save of the cart of `key` and applies what comes back; `solo` when it goes
+ * out by itself. No answer: it waits, body and key, with its cart. An answer with a
+ * status: it no longer waits, and the cart stays for the waiter.
+ */
+async function enviarGuardado(key: string, envio: Envio, retail: boolean, solo: boolean): Promise<Resultado> {
+  const abierto = K.abiertoDe(key);
+  marcarOcupado(botonDe(key), true, retail);
   guardando.add(key);
+  let ans: unknown;
   try {
-    const ans = await Api.orderSubmit(payload, { idem: payload.clave_idem });
-    intentoGuardar.terminar(payload, false);
-    guardando.delete(key);
-    alGuardar(ans, payload, key, enviados, retail);
+    ans = await Api.orderSubmit(envio.cuerpo, { idem: envio.cuerpo.clave_idem });
   } catch (e) {
-    intentoGuardar.terminar(payload, sinRespuesta(e));
     guardando.delete(key);
-    UI.toast(`No se pudo guardar: ${mensajeDe(e)}`, 'err');
-    marcarOcupado(botonEnviar() ?? btn, false, retail);
+    const sin = sinRespuesta(e);
+    if (sin) K.dejarPendiente(key, abierto, { cuerpo: envio.cuerpo, desde: envio.desde ?? Date.now(), unidades: envio.unidades });
+    else K.soltarPendiente(key, envio.cuerpo.clave_idem);
+    // Going out by itself, it says nothing while the server stays away.
+    if (!solo || !sin) UI.toast(sin ? textoSinRespuesta(mensajeDe(e)) : `No se pudo guardar: ${mensajeDe(e)}`, 'err');
+    marcarOcupado(botonDe(key), false, retail);
+    requestRedraw('resumen');
+    return sin ? 'sin-respuesta' : 'respondido';
   }
+  guardando.delete(key);
+  alGuardar(ans, envio, key, abierto, retail, solo);
+  return 'guardado';
 }
 
 function ventaDe(ans: unknown): string {
@@ -102,32 +142,64 @@ function ventaDe(ans: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** The success steps, applied only to the context and cart the save started from. */
-function alGuardar(ans: unknown, payload: P.SubmitPayload, key: string, enviados: readonly P.Enviado[], retail: boolean): void {
+/**
+ * The success steps. The saved units leave the kept cart, which moves to the account the
+ * save opened; the order context changes only when it is still the one of this cart.
+ */
+function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, retail: boolean, solo: boolean): void {
   const venta = ventaDe(ans);
+  const n = Number(venta);
+  const cuenta = Number.isFinite(n) && n > 0 ? n : envio.cuerpo.id_venta;
+  const nueva = retail ? key : claveCuenta(envio.cuerpo.id_mesa, cuenta);
+  K.retirarGuardado(key, abierto, envio.unidades, nueva, cuenta);
   const c = ctx();
-  if (contextKey(c) !== key) {
-    // The waiter has opened another table or account: its cart and context stay as they are.
-    const donde = payload.mesa ? ` (${payload.mesa})` : '';
-    UI.toast(retail ? `Venta registrada · ${venta}` : `Pedido guardado${donde} · cuenta ${venta}`, 'ok');
-    return;
-  }
-  P.quitarEnviados(cart, enviados);
+  const propio = contextKey(c) === key;
+  if (!propio || solo) UI.toast(textoGuardadoAparte(envio.cuerpo.mesa, venta, retail), 'ok');
+  // The waiter has opened another table or account: its cart and context stay as they are.
+  if (!propio) return;
   const visible = pantallaVisible();
   if (retail) {
-    UI.toast(`Venta registrada · ${venta}`, 'ok');
-    if (visible) window.App.go('#/board');
+    if (solo) requestRedraw('resumen');
+    else {
+      UI.toast(`Venta registrada · ${venta}`, 'ok');
+      if (visible) window.App.go('#/board');
+    }
+    requestRedraw('lista');
     return;
   }
-  UI.toast(`Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`, 'ok');
-  const n = Number(venta);
-  if (Number.isFinite(n) && n > 0) c.venta = n;
-  c.terminal = payload.id_terminal;
+  if (!solo) UI.toast(`Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`, 'ok');
+  if (cuenta > 0) c.venta = cuenta;
+  c.terminal = envio.cuerpo.id_terminal;
   c.vista = 'tools';
   state.lastDet = null;
-  // The new key of the context (now with its account) keeps what is left in the cart.
-  state.cartCtx = contextKey(c);
   if (visible) requestRedraw('pantalla');
+}
+
+let enviandoSolos = false;
+
+/**
+ * The server answers again: each save that waits goes out by itself, oldest first, one
+ * at a time, as it first went out, whatever screen is shown. One that gets no answer
+ * ends the round; the next answer of the server starts another.
+ */
+export async function enviarPendientes(): Promise<void> {
+  if (enviandoSolos) return;
+  enviandoSolos = true;
+  try {
+    await K.cargarGuardados();
+    const rec = await Store.getPairing().catch(() => null);
+    if (!rec) return;
+    for (const { clave } of colaEnvio(carritosGuardados().filter((c) => delServidor(c, rec)), Date.now())) {
+      const kept = carritoDe(clave);
+      const p = kept?.pendiente;
+      // A tap may be sending it right now, or it may have gone meanwhile.
+      if (!kept || !p || guardando.has(clave) || !envioAutomatico(p, Date.now())) continue;
+      const r = await enviarGuardado(clave, { cuerpo: p.cuerpo as P.SubmitPayload, unidades: p.unidades, desde: p.desde }, kept.retail, true);
+      if (r === 'sin-respuesta') break;
+    }
+  } finally {
+    enviandoSolos = false;
+  }
 }
 
 // ── the delivery form ────────────────────────────────────────────────────────────

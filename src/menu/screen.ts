@@ -9,6 +9,7 @@ import { detalleVigente } from './account-request';
 import { loadCuenta } from './account';
 import { cartCount } from './cart';
 import { hookCatalogue, load, refrescarPies, renderList, SPRITE } from './catalogue';
+import { restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
 import { comandarPendiente, guardar } from './saving';
@@ -154,6 +155,7 @@ function redibujar(pedidos: ReadonlySet<Redibujo>): void {
   else if (pedidos.has('pies')) refrescarPies(root);
   const tools = pane(root, 'tools');
   if (pedidos.has('tools') && state.vista === 'tools' && tools) renderTools(tools, detalleVigente(), accionesTools(root));
+  if (pedidos.has('resumen')) renderSummary();
 }
 
 setRedrawer(redibujar);
@@ -172,6 +174,11 @@ export function render(root: HTMLElement): void {
     state.cart.clear();
     state.cartCtx = key;
     state.lastDet = null;
+    // The cart this key left on the device, if any; read late, it redraws what shows it.
+    restaurarCarrito(key, () => {
+      requestRedraw('resumen');
+      requestRedraw('lista');
+    });
   }
   const conCuenta = !retail && (Number(c.venta) || 0) > 0;
   const enMesa = !retail && !!c.mesa;

@@ -2,6 +2,8 @@
 
 import { UI } from '../ui';
 import { cartCount, cartTotal, pasoLinea } from './cart';
+import { conservarCarrito, envioDelCarrito } from './kept';
+import { TEXTO_ENVIO } from './kept-rules';
 import { requestRedraw } from './redraw';
 import * as R from './rules';
 import { botonOcupado, enGuardado } from './saving';
@@ -17,10 +19,20 @@ function etiquetaResumen(n: number): string {
   return `Carrito${mesa ? ` · ${mesa}` : ''} — ${R.plural(n, 'ítem', 'ítems')}`;
 }
 
+/** "Por enviar" beside the total while a save of this cart waits; "Sin enviar" once it no longer goes by itself. */
+function marcaEnvio(): string {
+  const e = envioDelCarrito();
+  return e ? `<span class="sum-envio ${e}">${TEXTO_ENVIO[e]}</span>` : '';
+}
+
 const botonEnviar = (): string => (esRetail() ? 'Cobrar' : 'Guardar');
 
-/** Redraws the floating bar: hidden with an empty cart. */
+/**
+ * Redraws the floating bar: hidden with an empty cart. Every change of the cart ends
+ * here, so this is also where the cart is kept on the device, in the same turn.
+ */
 export function renderSummary(): void {
+  conservarCarrito();
   if (!pantallaVisible()) return;
   const bar = summaryBar();
   if (!bar) return;
@@ -32,7 +44,7 @@ export function renderSummary(): void {
   }
   bar.innerHTML = `
     <button type="button" class="sum-cart" data-act="ver" aria-label="Ver carrito, ${n} ${n === 1 ? 'ítem' : 'ítems'}">${UI.ICON.cart}<span class="sum-badge">${n}</span></button>
-    <div class="sum-info"><span class="sum-label">${UI.esc(etiquetaResumen(n))}</span><span class="sum-total money">${UI.esc(UI.money(cartTotal(cart)))}</span></div>
+    <div class="sum-info"><span class="sum-label">${UI.esc(etiquetaResumen(n))}</span><span class="sum-fila"><span class="sum-total money">${UI.esc(UI.money(cartTotal(cart)))}</span>${marcaEnvio()}</span></div>
     <button type="button" class="sum-send btn-primary" data-act="enviar"${enGuardado() ? ' disabled' : ''}>${enGuardado() ? botonOcupado() : botonEnviar()}</button>`;
   bar.hidden = false;
 }

@@ -210,6 +210,12 @@ export function alVaciarCarritos(fn: () => void): void {
   alVaciarse.push(fn);
 }
 
+/** True when some kept cart has a save that waits for the server. */
+export function hayPendientes(): boolean {
+  for (const c of carritos.values()) if (c.pendiente) return true;
+  return false;
+}
+
 /** Table ids (as text) with a kept cart not yet saved. */
 export function mesasConCarrito(): Set<string> {
   return mesasSinGuardar(carritos.values());

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { abrir, agregar, entrar, cambiarA, cuentasDeMesa, escuchar, lineas, toast, segmento } from './support/orders';
 import { resumen } from './support/menu';
+import type { DevServer } from '../../server/index';
 
 const MESA1 = { area: 10, areaNombre: 'Salón principal', mesa: 'Mesa 1', mesaId: 101, terminal: 0, venta: 0, vista: null };
 
@@ -141,6 +142,11 @@ async function hastaVer(page: Page, loc: Locator): Promise<void> {
   await expect(loc).toBeVisible();
 }
 
+/** The server answers nothing but the control interface: no ping or heartbeat sends a waiting save by itself. */
+function callado(velmora: DevServer): void {
+  for (const path of ['/api/health', '/api/heartbeat']) velmora.control.fault({ path, mode: 'hang' });
+}
+
 test.describe('a save whose answer never came', () => {
   test('tapped again unchanged, it is sent as it was: the lines are added once', async ({ page, appUrl, velmora }) => {
     await page.clock.install();
@@ -149,6 +155,7 @@ test.describe('a save whose answer never came', () => {
     await agregar(page, 'Causa limeña', 2);
     // Applied on the server, then no answer at either address.
     velmora.control.fault({ path: '/api/order/submit', mode: 'hang', after: true, count: 2 });
+    callado(velmora);
     await resumen(page).getByRole('button', { name: 'Guardar' }).click();
     await hastaVer(page, toast(page, /^No se pudo guardar: el servidor no respondió a tiempo$/));
     velmora.control.clearFaults();
@@ -166,12 +173,13 @@ test.describe('a save whose answer never came', () => {
     await expect(page.locator('.pane-tools')).toContainText('S/ 36.001 ítem');
   });
 
-  test('tapped again after a change, it is a new save under a new key', async ({ page, appUrl, velmora }) => {
+  test('tapped again after a change, the waiting save goes out as it was, and the new line waits for the next tap', async ({ page, appUrl, velmora }) => {
     await page.clock.install();
     const submits = escuchar(page, '/api/order/submit');
     await abrir(page, appUrl, velmora, MESA1);
     await agregar(page, 'Causa limeña');
     velmora.control.fault({ path: '/api/order/submit', mode: 'hang', count: 2 });
+    callado(velmora);
     await resumen(page).getByRole('button', { name: 'Guardar' }).click();
     await hastaVer(page, toast(page, /^No se pudo guardar: /));
     velmora.control.clearFaults();
@@ -179,9 +187,16 @@ test.describe('a save whose answer never came', () => {
 
     await agregar(page, 'Arroz blanco');
     await resumen(page).getByRole('button', { name: 'Guardar' }).click();
-    await expect(toast(page, /^Pedido guardado · cuenta/)).toBeVisible();
+    await expect(toast(page, /^Pedido guardado · cuenta \d+\. Ahora dale Comandar\.$/)).toBeVisible();
     expect(submits).toHaveLength(intentos + 1);
-    expect(submits[intentos]!.clave_idem).not.toBe(submits[0]!.clave_idem);
+    expect(submits[intentos]).toEqual(submits[0]);
+    expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 1]]);
+    await expect(resumen(page)).toContainText('1 ítem');
+
+    await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => submits.length).toBe(intentos + 2);
+    await expect(resumen(page)).toBeHidden();
+    expect(submits[intentos + 1]!.clave_idem).not.toBe(submits[0]!.clave_idem);
     expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 1], ['Arroz blanco', 1]]);
   });
 });

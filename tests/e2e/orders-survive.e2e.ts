@@ -114,14 +114,15 @@ test.describe('a save that got no answer', () => {
     await abrir(page, appUrl, velmora, MESA1);
     await agregar(page, 'Causa limeña', 2);
     await velmora.stopListener('external');
-    velmora.control.fault({ path: '/api/order/submit', mode: 'drop', after: true, count: 1 });
+    velmora.control.fault({ path: '/api/order/submit', mode: 'hang', after: true, count: 1 });
     await resumen(page).getByRole('button', { name: 'Guardar' }).click();
-    await expect(toast(page, PENDIENTE)).toBeVisible();
-    expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 2]]);
-
-    // The server goes away altogether, the light goes off; then it is back.
+    // Applied, and then the server goes away altogether before it answers.
+    await expect.poll(() => lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 2]]);
     await velmora.stopListener('local');
+    await expect(toast(page, PENDIENTE)).toBeVisible();
+    await expect(resumen(page)).toContainText('Por enviar');
     await hastaVer(page, page.getByRole('button', { name: 'Sin servidor' }));
+
     await velmora.startListener('local');
     await velmora.startListener('external');
     await hastaVer(page, toast(page, GUARDADO_SOLO), 30);

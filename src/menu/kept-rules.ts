@@ -1,0 +1,46 @@
+// The kept cart as the order screen reads and writes it: its lines from the cart and back,
+// the key a cart moves to once its save opened the account, and the texts the waiter
+// reads about kept carts and saves that wait. No DOM and no I/O here.
+
+import type { LineaGuardada } from '../store/cart-rules';
+import { plural } from './rules';
+import type { CartLine } from './state';
+
+/** The cart's lines, in order, as the device keeps them. */
+export function lineasGuardadas(cart: ReadonlyMap<string, CartLine>): LineaGuardada[] {
+  return [...cart.entries()].map(([clave, l]) => ({ clave, id: l.id, nombre: l.nombre, precio: l.precio, qty: l.qty, nota: l.nota }));
+}
+
+/** Fills the cart with kept lines, in their order. */
+export function llenarCarrito(cart: Map<string, CartLine>, lineas: readonly LineaGuardada[]): void {
+  cart.clear();
+  for (const l of lineas) cart.set(l.clave, { id: l.id, nombre: l.nombre, precio: l.precio, qty: l.qty, nota: l.nota });
+}
+
+/** Same lines, same units, same order. */
+export function mismasLineas(a: readonly LineaGuardada[], b: readonly LineaGuardada[]): boolean {
+  return a.length === b.length && a.every((l, i) => {
+    const o = b[i]!;
+    return l.clave === o.clave && l.qty === o.qty && l.precio === o.precio && l.nombre === o.nombre && String(l.id) === String(o.id);
+  });
+}
+
+/** The context key of the account that a save went to: a new order's cart moves to it. */
+export function claveCuenta(idMesa: unknown, venta: number): string {
+  return `${idMesa || 0}-${venta || 0}`;
+}
+
+export function textoRecuperado(mesa: string, unidades: number, retail: boolean): string {
+  return retail ? `Venta recuperada: ${plural(unidades, 'producto', 'productos')}` : `Pedido recuperado (${mesa}): ${plural(unidades, 'ítem', 'ítems')} sin guardar`;
+}
+
+/** A save that got no answer and will go out again by itself. */
+export const textoSinRespuesta = (mensaje: string): string => `No se pudo guardar: ${mensaje.trim().replace(/\.+$/, '')}. Se enviará al volver la conexión.`;
+
+/** A save that went through away from its own screen, or by itself. */
+export function textoGuardadoAparte(mesa: string, venta: string, retail: boolean): string {
+  return retail ? `Venta registrada · ${venta}` : `Pedido guardado${mesa ? ` (${mesa})` : ''} · cuenta ${venta}`;
+}
+
+/** What the summary bar says beside the total about a save that waits. */
+export const TEXTO_ENVIO = { 'por-enviar': 'Por enviar', 'sin-enviar': 'Sin enviar' } as const;
