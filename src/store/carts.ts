@@ -72,14 +72,21 @@ function motorIndexedDb(): Motor {
   });
   let db: IDBDatabase | null = null;
   abierta.then((d) => (db = d), () => undefined);
-  // With the database open the write starts in this very turn; before that, once it is.
+  // With the database open the write starts in this very turn, and is committed as soon
+  // as it is done rather than when the turn ends; before that, once the database is open.
+  const escribir = (d: IDBDatabase, fn: (s: IDBObjectStore) => IDBRequest): Promise<unknown> => {
+    const tx = d.transaction(DB_STORE, 'readwrite');
+    const hecho = pedir(fn(tx.objectStore(DB_STORE)));
+    tx.commit?.();
+    return hecho;
+  };
   const conDb = (fn: (s: IDBObjectStore) => IDBRequest): Promise<unknown> => {
     try {
-      if (db) return pedir(fn(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE))).catch(() => undefined);
+      if (db) return escribir(db, fn).catch(() => undefined);
     } catch {
       return Promise.resolve();
     }
-    return abierta.then((d) => pedir(fn(d.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE)))).catch(() => undefined);
+    return abierta.then((d) => escribir(d, fn)).catch(() => undefined);
   };
   return {
     async leer() {

@@ -157,7 +157,7 @@ test.describe('a save whose answer never came', () => {
     velmora.control.fault({ path: '/api/order/submit', mode: 'hang', after: true, count: 2 });
     callado(velmora);
     await resumen(page).getByRole('button', { name: 'Guardar' }).click();
-    await hastaVer(page, toast(page, /^No se pudo guardar: el servidor no respondió a tiempo$/));
+    await hastaVer(page, toast(page, /^No se pudo guardar: el servidor no respondió a tiempo\. Se enviará al volver la conexión\.$/));
     velmora.control.clearFaults();
     expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 2]]);
     await expect(resumen(page)).toContainText('2 ítems');

@@ -22,6 +22,25 @@ function colgar(velmora: DevServer, listener: 'local' | 'external'): void {
   for (const path of ['/api/order/submit', '/api/health', '/api/heartbeat', '/api/menu', '/api/tables']) velmora.control.fault({ path, mode: 'hang', listener });
 }
 
+/** The keys of the carts this browser keeps (IndexedDB, without a shell), and whether localStorage holds any. */
+function guardados(page: Page): Promise<{ claves: string[]; enLocalStorage: boolean }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const q = indexedDB.open('velmora-pedidos');
+        q.onerror = () => reject(q.error);
+        q.onsuccess = () => {
+          const r = q.result.transaction('carritos').objectStore('carritos').getAllKeys();
+          r.onsuccess = () => {
+            q.result.close();
+            const texto = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+            resolve({ claves: (r.result as string[]).sort(), enLocalStorage: /Causa|Chicha|Inca|clave_idem/.test(texto) });
+          };
+        };
+      }),
+  );
+}
+
 /** How many times the server applied each save key that reached it. */
 function aplicadas(velmora: DevServer): number[] {
   return velmora.control.state().idempotencia.claves.filter((c) => c.ruta === '/api/order/submit').map((c) => c.aplicadas);
@@ -31,6 +50,7 @@ test('a reload in the middle of an order brings the cart back, marked on the tab
   await abrir(page, appUrl, velmora, MESA1);
   await agregar(page, 'Causa limeña', 2);
   await agregar(page, 'Chicha morada (vaso)');
+  await expect.poll(() => guardados(page)).toEqual({ claves: ['101-0'], enLocalStorage: false });
   await page.reload();
   await login(page, velmora.waiters[1]!.pin);
 
@@ -49,6 +69,7 @@ test('a reload in the middle of an order brings the cart back, marked on the tab
   await page.getByRole('dialog').getByRole('button', { name: 'Vaciar' }).click();
   await page.getByRole('dialog', { name: /Vaciar toda la selección/ }).getByRole('button', { name: 'Vaciar' }).click();
   await expect(resumen(page)).toBeHidden();
+  await expect.poll(() => guardados(page)).toEqual({ claves: [], enLocalStorage: false });
   await page.reload();
   await login(page, velmora.waiters[1]!.pin);
   await page.evaluate(() => window.App.go('#/area/10'));
@@ -70,10 +91,35 @@ test('the counter sale comes back after a reload, and leaving with Salir sin gua
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Salir sin guardar' }).click();
+  await expect.poll(() => guardados(page)).toEqual({ claves: [], enLocalStorage: false });
   await page.reload();
   await login(page, velmora.waiters[0]!.pin);
   await cambiarA(page, {});
   await expect(resumen(page)).toBeHidden();
+});
+
+test('unpairing removes every kept cart, a waiting save included', async ({ page, appUrl, velmora }) => {
+  await abrir(page, appUrl, velmora, MESA1);
+  await agregar(page, 'Causa limeña');
+  await cambiarA(page, { ...MESA1, mesa: 'Mesa 13', mesaId: 113 });
+  await agregar(page, 'Lomo saltado');
+  await Promise.all([velmora.stopListener('local'), velmora.stopListener('external')]);
+  await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, PENDIENTE)).toBeVisible();
+  await expect.poll(() => guardados(page)).toEqual({ claves: ['101-0', '113-0'], enLocalStorage: false });
+
+  await page.evaluate(() => window.App.go('#/more'));
+  await page.getByRole('button', { name: 'Desemparejar esta tablet' }).click();
+  await page.getByRole('dialog', { name: '¿Desemparejar esta tablet?' }).getByRole('button', { name: 'Desemparejar' }).click();
+  await expect(page).toHaveURL(/#\/pairing$/);
+  await expect.poll(() => guardados(page)).toEqual({ claves: [], enLocalStorage: false });
+  // Paired again, nothing comes back and nothing goes out.
+  await Promise.all([velmora.startListener('local'), velmora.startListener('external')]);
+  const submits = escuchar(page, '/api/order/submit');
+  await abrir(page, appUrl, velmora, MESA1);
+  await expect(resumen(page)).toBeHidden();
+  expect(submits).toHaveLength(0);
+  expect(cuentasDeMesa(velmora, 113)).toHaveLength(0);
 });
 
 test.describe('a save that got no answer', () => {
@@ -142,6 +188,7 @@ test.describe('a save that got no answer', () => {
     await Promise.all([velmora.stopListener('local'), velmora.stopListener('external')]);
     await resumen(page).getByRole('button', { name: 'Guardar' }).click();
     await expect(toast(page, PENDIENTE)).toBeVisible();
+    await expect.poll(() => guardados(page)).toEqual({ claves: ['101-0'], enLocalStorage: false });
 
     await page.reload();
     await hastaVer(page, page.getByRole('heading', { name: 'Sin conexión con el servidor' }));
