@@ -57,7 +57,7 @@ test.describe('router', () => {
       await olvidarPantallas(page);
       await ir(page, hash);
       await expect(activa(page), hash).toHaveAccessibleName(tab);
-      expect(await pantallas(page), hash).toEqual(drawn);
+      await expect.poll(() => pantallas(page), { message: hash }).toEqual(drawn);
       await expect(page.locator('#app')).not.toHaveClass(/no-tabs/);
     }
     expect(await nombresTabs(page)).toEqual(['Mesas', 'Carta', 'Comandas', 'Más']);
