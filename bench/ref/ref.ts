@@ -2,8 +2,9 @@
 // by hand with plain DOM, doing the app's work on the same data from the same answers.
 // The grid is one string; a refresh compares each tile's string with the last one and
 // replaces only the tiles that differ. The list is a window of fixed-height rows kept in
-// a pool and refilled as it scrolls; a search is a scan of lower-cased texts made once
-// per menu. It is what the app is measured against, so it must do neither more nor less.
+// a pool and refilled as it scrolls; a search is a scan of folded texts (lower case,
+// diacritics dropped) made once per menu. It is what the app is measured against, so it
+// must do neither more nor less.
 
 interface Mesa {
   id: number;
@@ -215,6 +216,9 @@ function mostrar(xs: Item[], buscando: boolean): void {
   ventana();
 }
 
+/** Lower case without diacritics: decomposed, combining marks dropped. */
+const plegar = (s: string): string => s.toLowerCase().normalize('NFD').replace(/\p{M}+/gu, '');
+
 /** Whole-text match where each "*" stands for any run of characters. */
 function comodin(piezas: string[], s: string): boolean {
   const ultima = piezas[piezas.length - 1]!;
@@ -229,7 +233,7 @@ function comodin(piezas: string[], s: string): boolean {
 }
 
 function buscar(texto: string): Item[] {
-  const f = texto.trim().toLowerCase();
+  const f = plegar(texto.trim());
   if (!f) return items;
   const out: Item[] = [];
   if (f.includes('*')) {
@@ -255,8 +259,8 @@ async function abrirCarta(): Promise<void> {
   lista.addEventListener('scroll', ventana, { passive: true });
   const menu = await pedir<Menu>('/api/menu');
   items = menu.items;
-  nombres = items.map((it) => it.nombre.toLowerCase());
-  codigos = items.map((it) => it.ean.toLowerCase());
+  nombres = items.map((it) => plegar(it.nombre));
+  codigos = items.map((it) => plegar(it.ean));
   categorias = new Map(menu.categorias.map((c) => [c.id, c.nombre]));
   app.querySelector('.cats')!.innerHTML = `<button class="on">Todas</button>${menu.categorias.map((c) => `<button data-cat="${c.id}">${esc(c.nombre)}</button>`).join('')}`;
   mostrar(items, false);

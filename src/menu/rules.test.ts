@@ -68,6 +68,58 @@ describe('wildcard and plain search', () => {
     expect(R.elegirItems(juntos, f, null, indice).map((i) => i.id)).toEqual(porItem);
   });
 
+  // Case and diacritics are folded on both sides, for the plain and the star rule alike,
+  // through the joined text and the per-item test.
+  const carta = [
+    art('Papa a la huancaína', '', 1, 1),
+    art('Ají de gallina', '', 2, 2),
+    art('Causa limeña', '', 1, 3),
+    art('CAFÉ PASADO', 'ÑU-77', 3, 4),
+    art('Cafe\u0301 con leche', '', 3, 5), // "é" written as "e" and a combining accent
+    art('Ñoquis a la huancaina', '', 2, 6),
+  ];
+  const ixCarta = R.indexarBusqueda(carta);
+  it.each([
+    ['huancaina', [1, 6]],
+    ['HUANCAÍNA', [1, 6]],
+    ['aji', [2]],
+    ['ají', [2]],
+    ['limena', [3]],
+    ['limeña', [3]],
+    ['café', [4, 5]],
+    ['cafe', [4, 5]],
+    ['noquis', [6]],
+    ['ñu-7', [4]], // codes fold too
+    ['nu-77', [4]],
+    ['limenas', []],
+    ['aji*', [2]],
+    ['*gallina', [2]],
+    ['aji*gallina', [2]],
+    ['AJÍ*GALLINA', [2]],
+    ['aji*pollo', []],
+    ['*huancaina', [1, 6]],
+    ['papa*huancaína', [1]],
+    ['causa*', [3]],
+    ['*limena', [3]],
+    ['caf*leche', [5]],
+    ['*77', [4]],
+    ['nu*', [4]],
+    ['no*', [6]],
+  ] as const)('folded search %j', (f, want) => {
+    expect(R.elegirItems(carta, f, null).map((i) => i.id)).toEqual(want);
+    expect(R.elegirItems(carta, f, null, ixCarta).map((i) => i.id)).toEqual(want);
+  });
+
+  it.each([
+    ['Ají de gallina', 'aji de gallina'],
+    ['CAUSA LIMEÑA', 'causa limena'],
+    ['Crème brûlée', 'creme brulee'],
+    ['Pingüino', 'pinguino'],
+    ['1/4 pollo (brasa)', '1/4 pollo (brasa)'],
+  ])('plegar %j → %j', (s, want) => {
+    expect(R.plegar(s)).toBe(want);
+  });
+
   it('a search with an index of other items ignores it', () => {
     expect(R.elegirItems(items, 'lomo', null, indice).map((i) => i.id)).toEqual([1]);
   });

@@ -95,8 +95,8 @@ export function leerArticulo(r: Rec): Articulo | null {
     img: r.img === true,
     ean,
     desc: texto(r.desc),
-    nombreLc: nombre.toLowerCase(),
-    eanLc: ean.toLowerCase(),
+    nombreLc: plegar(nombre),
+    eanLc: plegar(ean),
   };
 }
 
@@ -158,32 +158,45 @@ export function indexarPorId(items: readonly Articulo[]): Map<string, Articulo> 
 
 /**
  * Whole-text match of a pattern where each "*" stands for any run of characters and
- * every other character for itself. Pieces are found left to right, each as early as it
- * can be, which finds a match whenever there is one.
+ * every other character for itself, cut into its pieces once: the test it gives finds
+ * the pieces left to right, each as early as it can be, which finds a match whenever
+ * there is one.
  */
-export function coincideComodin(patron: string, s: string): boolean {
+export function comodin(patron: string): (s: string) => boolean {
   const piezas = patron.split('*');
+  if (piezas.length === 1) return (s) => s === patron;
   const primera = piezas[0]!;
   const ultima = piezas[piezas.length - 1]!;
-  if (piezas.length === 1) return s === patron;
-  if (!s.startsWith(primera)) return false;
-  let pos = primera.length;
-  for (let i = 1; i < piezas.length - 1; i++) {
-    const p = piezas[i]!;
-    if (p === '') continue;
-    const at = s.indexOf(p, pos);
-    if (at < 0) return false;
-    pos = at + p.length;
-  }
-  return s.length - ultima.length >= pos && s.endsWith(ultima);
+  const medio = piezas.slice(1, -1).filter((p) => p !== '');
+  return (s) => {
+    if (!s.startsWith(primera)) return false;
+    let pos = primera.length;
+    for (const p of medio) {
+      const at = s.indexOf(p, pos);
+      if (at < 0) return false;
+      pos = at + p.length;
+    }
+    return s.length - ultima.length >= pos && s.endsWith(ultima);
+  };
 }
 
-/** The search text as the list uses it: trimmed and lower-cased. */
+export const coincideComodin = (patron: string, s: string): boolean => comodin(patron)(s);
+
+/**
+ * A text as the search compares it: lower-cased, decomposed, and without its combining
+ * marks, so "Ají", "AJI" and "aji" read alike and "ñ" reads as "n". Names and codes are
+ * folded once when the menu is read; only the typed text is folded per keystroke.
+ */
+export function plegar(s: string): string {
+  return s.toLowerCase().normalize('NFD').replace(/\p{M}+/gu, '');
+}
+
+/** The search text as the list uses it: trimmed and folded. */
 export function normalizarFiltro(filtro: string): string {
-  return filtro.trim().toLowerCase();
+  return plegar(filtro.trim());
 }
 
-/** True when an item is shown for the (normalized) search text f, which is not empty. */
+/** True when an item is shown for the (folded) search text f, which is not empty. */
 export function coincideBusqueda(f: string, it: Pick<Articulo, 'nombreLc' | 'eanLc'>): boolean {
   if (f.includes('*')) return coincideComodin(f, it.nombreLc) || coincideComodin(f, it.eanLc);
   return it.nombreLc.includes(f) || it.eanLc.includes(f);
@@ -196,7 +209,7 @@ const FIN_ITEM = '\u0000';
 
 /**
  * The search texts of a whole menu in one string, so a plain search is a run of
- * `indexOf` over it instead of two substring tests per item: item i's lower-cased name
+ * `indexOf` over it instead of two substring tests per item: item i's folded name
  * and code start at `inicios[i]`, each ended by a character no search text holds.
  */
 export interface IndiceBusqueda {
@@ -243,6 +256,10 @@ const usaIndice = (f: string): boolean => !f.includes('*') && !f.includes(FIN_NO
 export function elegirItems(items: readonly Articulo[], filtro: string, activeCat: number | null, indice?: IndiceBusqueda): Articulo[] {
   const f = normalizarFiltro(filtro);
   if (f !== '' && indice?.items === items && usaIndice(f)) return buscarEnIndice(indice, f);
+  if (f.includes('*')) {
+    const coincide = comodin(f);
+    return items.filter((it) => coincide(it.nombreLc) || coincide(it.eanLc));
+  }
   if (f !== '') return items.filter((it) => coincideBusqueda(f, it));
   if (activeCat === null) return items.slice();
   return items.filter((it) => it.cat === activeCat);

@@ -15,7 +15,7 @@ export interface Articulo {
   img: boolean;
   ean: string;
   desc: string;
-  /** Lower-cased `nombre` and `ean`, kept ready for the search. */
+  /** `nombre` and `ean` folded for the search (lower case, no diacritics), made once per menu. */
   nombreLc: string;
   eanLc: string;
 }

@@ -102,6 +102,29 @@ test('odd menu answers draw as text with sane defaults', async ({ page, appUrl, 
   await expect(resumen(page)).toContainText('2 ítems');
 });
 
+test('a search typed without accents or capitals finds the accented names, with and without a star', async ({ page, appUrl, velmora }) => {
+  await abrirCarta(page, appUrl, velmora, MESA4);
+  const filas = page.getByRole('list', { name: 'Carta' }).getByRole('listitem');
+  for (const [texto, nombres] of [
+    ['huancaina', ['Papa a la huancaína']],
+    ['aji', ['Ají de gallina']],
+    ['limena', ['Causa limeña', 'Suspiro a la limeña']],
+    ['LUCUMA', ['Helado de lúcuma']],
+    ['chicharron de', ['Chicharrón de chancho']],
+    ['AJI*GALLINA', ['Ají de gallina']],
+    ['*a la limena', ['Suspiro a la limeña']],
+    ['pollo a la brasa*', ['Pollo a la brasa entero']],
+  ] as const) {
+    await buscar(page, texto);
+    await expect(filas, texto).toHaveText(nombres.map((n) => new RegExp(`^${n}`)));
+  }
+  // Typed with the accents and capitals of the menu, the words find what they found before.
+  await buscar(page, 'Clásico');
+  await expect(filas).toHaveText([/^Ceviche clásico/]);
+  await buscar(page, 'Limeña');
+  await expect(filas).toHaveText([/^Causa limeña/, /^Suspiro a la limeña/]);
+});
+
 test('a menu that cannot load says so and the cart stays usable', async ({ page, appUrl, velmora }) => {
   await abrirCarta(page, appUrl, velmora, MESA4);
   await fila(page, 'Causa limeña').getByRole('button', { name: 'Agregar' }).click();
