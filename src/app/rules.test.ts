@@ -138,6 +138,15 @@ describe('kitchen list', () => {
     expect(textoLineas(items, mas)).toBe(t);
   });
 
+  it('cuts every text it shows at 200 characters, on the card and in the banner', () => {
+    const largo = 'M'.repeat(5000);
+    const corto = `${'M'.repeat(199)}…`;
+    const [p] = pedidosEnCocina({ orders: [{ estado_visual: 'ready', mesa: largo, chip: largo, items: [{ cantidad: 1, descripcion: largo }] }] });
+    expect([p?.mesa, p?.chip, p?.lineas]).toEqual([corto, corto, `1× ${corto}`]);
+    expect(textosAviso({ id: 1, mesa: largo, area: largo }).titulo).toBe(`¡${corto} lista!`);
+    expect(textosTarjetaListo({ id: 1, mesa: largo }).titulo).toBe(corto);
+  });
+
   it('gives no orders for an answer without a list', () => {
     expect(pedidosEnCocina({})).toEqual([]);
     expect(pedidosEnCocina(null)).toEqual([]);

@@ -104,28 +104,37 @@ export function textoBadge(n: number): string | null {
   return n > 9 ? '9+' : String(n);
 }
 
+/**
+ * The longest server text the ready banner and the Comandas screen show, in characters.
+ * A name of a megabyte laid out in a card took the page seconds to draw.
+ */
+export const MOSTRAR_MAX = 200;
+
+/** A server value as text, cut for showing. */
+const mostrable = (v: unknown): string => acotar(texto(v), MOSTRAR_MAX);
+
 export interface TextosAviso {
   titulo: string;
   detalle: string;
 }
 
 function detalleDe(c: ListoComanda): string {
-  const area = texto(c.area) || 'Cocina';
-  const numero = texto(c.numero);
+  const area = mostrable(c.area) || 'Cocina';
+  const numero = mostrable(c.numero);
   return numero ? `${area} terminó el pedido · comanda ${numero}` : `${area} terminó el pedido`;
 }
 
 /** The ready banner's two lines. */
 export function textosAviso(c: ListoComanda): TextosAviso {
-  const lugar = texto(c.mesa) || texto(c.area) || 'Pedido';
+  const lugar = mostrable(c.mesa) || mostrable(c.area) || 'Pedido';
   return { titulo: `¡${lugar} lista!`, detalle: detalleDe(c) };
 }
 
 /** The ready card's two lines on the Comandas screen. */
 export function textosTarjetaListo(c: ListoComanda): TextosAviso {
-  const area = texto(c.area) || 'Cocina';
-  const numero = texto(c.numero);
-  const titulo = texto(c.mesa) || (numero ? `Comanda ${numero}` : 'Pedido');
+  const area = mostrable(c.area) || 'Cocina';
+  const numero = mostrable(c.numero);
+  const titulo = mostrable(c.mesa) || (numero ? `Comanda ${numero}` : 'Pedido');
   return { titulo, detalle: numero ? `${area} · comanda ${numero}` : area };
 }
 
@@ -157,7 +166,7 @@ export function textoLineas(items: unknown, mas: unknown): string {
   if (Array.isArray(items)) {
     for (const it of items) {
       if (!esRegistro(it)) continue;
-      partes.push(`${texto(it.cantidad)}× ${texto(it.descripcion)}`);
+      partes.push(`${mostrable(it.cantidad)}× ${mostrable(it.descripcion)}`);
     }
   }
   const resto = aNumero(mas);
@@ -173,7 +182,7 @@ export function pedidosEnCocina(answer: unknown): PedidoCocina[] {
     if (!esRegistro(o) || o.estado_visual === 'open') continue;
     const ev = o.estado_visual;
     const estado = (ESTADOS_VISUALES as readonly unknown[]).includes(ev) ? (ev as EstadoVisual) : null;
-    out.push({ estado, mesa: texto(o.mesa), chip: texto(o.chip), minutos: o.minutos, lineas: textoLineas(o.items, o.mas) });
+    out.push({ estado, mesa: mostrable(o.mesa), chip: mostrable(o.chip), minutos: o.minutos, lineas: textoLineas(o.items, o.mas) });
   }
   return out;
 }

@@ -180,3 +180,33 @@ test.describe('the gate probes by itself every 10 s', () => {
     await expect(page.getByText('Conectar a otro servidor')).toBeVisible();
   });
 });
+
+test.describe('answers whose text fields are a megabyte long', () => {
+  const MiB = 1 << 20;
+  const SIN_TOCAR = ['estado_visual', 'comando', 'modo', 'seleccion'];
+  /** The first element of every list gets every text field 1 MiB longer. */
+  function inflar(v: unknown, clave = '', primero = true): unknown {
+    if (typeof v === 'string' && primero && !SIN_TOCAR.includes(clave)) return v + 'x'.repeat(MiB);
+    if (Array.isArray(v)) return v.map((x, i) => inflar(x, clave, primero && i === 0));
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, inflar(x, k, primero)]));
+    return v;
+  }
+
+  test('the Comandas screen is drawn within two seconds, the long texts cut', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora);
+    await login(page, velmora.waiters[0]!.pin);
+    velmora.control.kitchenReady();
+    await page.route(/\/api\/(orders\/open|heartbeat|tables|areas)$/, async (route) => {
+      const r = await route.fetch();
+      await route.fulfill({ status: r.status(), headers: r.headers(), body: JSON.stringify(inflar(await r.json())) });
+    });
+    await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
+    const cocina = page.locator('.order-card');
+    await expect(cocina.first()).toBeVisible({ timeout: 2000 });
+    await expect(page.getByText('Cargando…')).toHaveCount(0, { timeout: 100 });
+    const titulo = (await cocina.first().locator('.order-card-mesa').textContent()) ?? '';
+    expect([...titulo].length).toBe(200);
+    expect(titulo.endsWith('…')).toBe(true);
+    await expect(page.locator('.ready-card').first()).toBeVisible({ timeout: 100 });
+  });
+});
