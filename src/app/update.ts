@@ -46,11 +46,19 @@ async function buildDeShell(): Promise<unknown> {
   }
 }
 
+/** The version file as one check reads it: asked once, however many steps need it. */
+type ArchivoDeLaCheck = () => Promise<VersionArchivo | null>;
+
+function archivoUnaVez(): ArchivoDeLaCheck {
+  let leido: Promise<VersionArchivo | null> | null = null;
+  return () => (leido ??= leerVersionArchivo());
+}
+
 /** The installed build: the shell's app information, else the version file, else 0. */
-async function buildActual(): Promise<number> {
+async function buildActual(archivo: ArchivoDeLaCheck): Promise<number> {
   const deShell = numeroBuild(await buildDeShell());
   if (deShell) return deShell;
-  return buildInstalado(0, (await leerVersionArchivo())?.build);
+  return buildInstalado(0, (await archivo())?.build);
 }
 
 async function leerManifiestoCentral(): Promise<unknown> {
@@ -60,11 +68,25 @@ async function leerManifiestoCentral(): Promise<unknown> {
   return res.json();
 }
 
-/** The entry point: the central manifest, falling back to the server while it cannot be used. */
-export async function checkUpdateCentral(): Promise<void> {
-  if (_updCentralDone || _updDone) return;
+/** The check under way, which a later trigger joins instead of starting another. */
+let _enCurso: Promise<void> | null = null;
+
+/**
+ * The entry point: the central manifest, falling back to the server while it cannot be
+ * used. One check at a time: a routing or a ping while one runs waits for the same.
+ */
+export function checkUpdateCentral(): Promise<void> {
+  if (_updCentralDone || _updDone) return Promise.resolve();
+  _enCurso ??= comprobar().finally(() => {
+    _enCurso = null;
+  });
+  return _enCurso;
+}
+
+async function comprobar(): Promise<void> {
+  const archivo = archivoUnaVez();
   try {
-    const instalado = await buildActual();
+    const instalado = await buildActual(archivo);
     let lectura: ReturnType<typeof leerManifiesto> = null;
     try {
       lectura = leerManifiesto(await leerManifiestoCentral(), instalado);
@@ -72,7 +94,7 @@ export async function checkUpdateCentral(): Promise<void> {
       lectura = null;
     }
     if (lectura === null) {
-      await checkUpdate();
+      await checkUpdate(archivo);
       return;
     }
     _updCentralDone = true;
@@ -83,7 +105,7 @@ export async function checkUpdateCentral(): Promise<void> {
 }
 
 /** The check against the Velmora server; a failure marks nothing, so a later call tries again. */
-export async function checkUpdate(): Promise<void> {
+export async function checkUpdate(archivo: ArchivoDeLaCheck = archivoUnaVez()): Promise<void> {
   if (_updDone || _updCentralDone) return;
   try {
     const rec = await Store.getPairing();
@@ -91,9 +113,9 @@ export async function checkUpdate(): Promise<void> {
     Api.setSession(rec.url, rec.token, rec.urlAlt || null);
     const raw = await Api.appVersion();
     const ans = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-    const archivo = await leerVersionArchivo();
+    const version = await archivo();
     _updDone = true;
-    if (numeroBuild(ans.build) > numeroBuild(archivo?.build)) {
+    if (numeroBuild(ans.build) > numeroBuild(version?.build)) {
       mostrarBannerUpdate(Api.currentBase() || rec.url, texto(ans.version), false, false);
     }
   } catch {

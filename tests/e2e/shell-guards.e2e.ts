@@ -181,6 +181,21 @@ test.describe('the gate probes by itself every 10 s', () => {
   });
 });
 
+test('one update check at a time during a login: the version file and the server\'s version asked once', async ({ page, appUrl, velmora }) => {
+  const pedidos: Record<string, number> = {};
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname.replace(/^.*\/(version\.json)$/, '$1');
+    pedidos[p] = (pedidos[p] ?? 0) + 1;
+  });
+  await pair(page, appUrl, velmora);
+  await login(page, velmora.waiters[0]!.pin);
+  await expect(page.locator('.area-tile').first()).toBeVisible();
+  await expect(luz(page)).toHaveText('En línea');
+  await page.waitForTimeout(500);
+  expect(pedidos['version.json'] ?? 0).toBe(1);
+  expect(pedidos['/api/app-version'] ?? 0).toBe(1);
+});
+
 test.describe('answers whose text fields are a megabyte long', () => {
   const MiB = 1 << 20;
   const SIN_TOCAR = ['estado_visual', 'comando', 'modo', 'seleccion'];

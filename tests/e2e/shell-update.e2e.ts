@@ -163,16 +163,19 @@ test('a server answer without version: the banner has no version part', async ({
   await expect(barra(page)).toHaveText(/^Hay una nueva versión\s*Actualizar$/);
 });
 
-test('two checks in flight: the first banner stays, the later mandatory one does not replace it', async ({ page, velmora }) => {
-  // Hold the manifest's answers until both the routing's and the ping's checks have asked.
+test('a check in flight is joined by later triggers: the manifest is asked once, one banner', async ({ page, velmora }) => {
+  // Hold the manifest's answer while the routing's check waits and the pings come.
   const sueltos: ((r: Respuesta) => void)[] = [];
   manifiesto.responde(() => new Promise<Respuesta>((ok) => sueltos.push(ok)));
   await abrirApp(page, velmora);
-  await expect.poll(() => sueltos.length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => sueltos.length).toBe(1);
+  await page.clock.runFor(25_000); // two more pings succeed meanwhile
+  await page.evaluate(() => window.App.route());
+  await page.waitForTimeout(200);
+  expect(sueltos.length).toBe(1);
   sueltos[0]!(json({ versionCode: 58, versionName: '1.0.57', url: APK }));
   await expect(barra(page)).toHaveText(/Hay una nueva versión · v1\.0\.57/);
-  for (const s of sueltos.slice(1)) s(json({ versionCode: 60, versionName: '1.0.59', url: APK, mandatory: true }));
-  await page.clock.runFor(1000);
+  await page.clock.runFor(25_000);
   await expect(barra(page)).toHaveCount(1);
-  await expect(barra(page)).toHaveText(/Hay una nueva versión · v1\.0\.57/);
+  expect(manifiesto.pedidos).toBe(1);
 });
