@@ -4,7 +4,7 @@ import { Api } from '../api';
 import { screenScope } from '../ui/scope';
 import { armar, fijarCtx, ir, leerPareo, pantallaPlana } from './app';
 import { detenerAutoRefresco } from './mesas';
-import { renderMiTurno } from './miturno';
+import { prepararMiTurno, type Pintar } from './miturno';
 import { ctxDeArea, leerArea, listaDe, type Area } from './rules';
 import { SAMPLE_AREAS } from './samples';
 import { areaTile } from './tiles';
@@ -24,7 +24,7 @@ function inicioHtml(): string {
       <p class="board-note" data-role="nota"></p>
     </header>
     <div class="miturno" id="miturno"></div>
-    <h2 class="board-label">Ambientes</h2>
+    <h2 class="board-label" data-role="ambientes" hidden>Ambientes</h2>
     <div class="areas-grid" id="areas"></div>
   </section>`;
 }
@@ -42,15 +42,40 @@ export function renderAreas(root: HTMLElement): void {
     const a = tile ? mostradas.get(grid)?.find((x) => String(x.id) === tile.dataset.id) : undefined;
     if (a) entrarArea(a);
   });
-  void loadAreas(root);
-  void renderMiTurno(root);
+  void pintarJuntos(prepararAreas(root), prepararMiTurno(root));
+}
+
+/**
+ * How long the areas wait for the Mi turno strip, so that both appear in one go: a strip
+ * drawn above tiles already shown pushes them down under the waiter's finger.
+ */
+export const ESPERA_TIRA_MS = 1500;
+
+async function pintarJuntos(areas: Promise<Pintar>, tira: Promise<Pintar>): Promise<void> {
+  const pintarAreas = await areas;
+  let plazo: ReturnType<typeof setTimeout> | undefined;
+  const tarde = new Promise<null>((ok) => {
+    plazo = setTimeout(() => ok(null), ESPERA_TIRA_MS);
+  });
+  const pintarTira = await Promise.race([tira, tarde]);
+  clearTimeout(plazo);
+  pintarTira?.();
+  pintarAreas();
+  // A strip slower than that comes when it comes.
+  if (!pintarTira) (await tira)();
 }
 
 /** The areas into the grid found now: the server's, or the samples without a pairing. */
 export async function loadAreas(root: HTMLElement): Promise<void> {
+  (await prepararAreas(root))();
+}
+
+/** Asks for the areas; the drawing it gives fills the grid found now, with its label. */
+async function prepararAreas(root: HTMLElement): Promise<Pintar> {
   const grid = root.querySelector<HTMLElement>('#areas');
   const nota = root.querySelector<HTMLElement>('[data-role="nota"]');
-  if (!grid) return;
+  const rotulo = root.querySelector<HTMLElement>('[data-role="ambientes"]');
+  if (!grid) return () => undefined;
   const scope = screenScope();
   const rec = await leerPareo();
   let areas: Area[] | null;
@@ -63,18 +88,21 @@ export async function loadAreas(root: HTMLElement): Promise<void> {
   } else {
     areas = [...SAMPLE_AREAS];
   }
-  if (!scope.vivo) return;
-  mostradas.set(grid, areas ?? []);
-  if (areas === null) {
-    grid.innerHTML = AVISO_SIN_CONEXION;
-    return;
-  }
-  if (areas.length === 0) {
-    grid.innerHTML = AVISO_SIN_AREAS;
-    return;
-  }
-  grid.innerHTML = areas.map(areaTile).join('');
-  if (nota) nota.textContent = rec ? '' : NOTA_EJEMPLO;
+  return () => {
+    if (!scope.vivo) return;
+    if (rotulo) rotulo.hidden = false;
+    mostradas.set(grid, areas ?? []);
+    if (areas === null) {
+      grid.innerHTML = AVISO_SIN_CONEXION;
+      return;
+    }
+    if (areas.length === 0) {
+      grid.innerHTML = AVISO_SIN_AREAS;
+      return;
+    }
+    grid.innerHTML = areas.map(areaTile).join('');
+    if (nota) nota.textContent = rec ? '' : NOTA_EJEMPLO;
+  };
 }
 
 /** A new order context that holds only the area, and its tables. */

@@ -34,22 +34,37 @@ function abrirMia(m: Mesa): void {
   else entrarCarta(m, 'cuenta');
 }
 
+/** What a load hands back: the drawing of its answer, run when the caller wants it on screen. */
+export type Pintar = () => void;
+
+const nada: Pintar = () => undefined;
+
 /** Builds the strip in the host found in `root` once the tables answer arrives. */
 export async function renderMiTurno(root: ParentNode = document): Promise<void> {
+  (await prepararMiTurno(root))();
+}
+
+/** Asks for the strip's tables; the drawing it gives writes into the host found now. */
+export async function prepararMiTurno(root: ParentNode = document): Promise<Pintar> {
   const host = hostDe(root);
-  if (!host) return;
+  if (!host) return nada;
   const rec = await leerPareo();
-  if (!rec || rec.modo === 'RETAIL') return vaciar(host);
+  if (!rec || rec.modo === 'RETAIL') return () => vaciar(host);
   const u = mozoActual();
-  if (!u) return vaciar(host);
+  if (!u) return () => vaciar(host);
   armar(rec, true);
   const mesas = await Api.tables().then(
     (ans) => listaDe(ans, 'tables', leerMesa),
     () => null,
   );
-  if (!host.isConnected) return;
-  if (mesas === null) return vaciar(host);
-  const f = figurasTurno(mesas, mozoActual() ?? u, cuantosListos());
+  return () => {
+    if (!host.isConnected) return;
+    if (mesas === null) return vaciar(host);
+    pintarTira(host, figurasTurno(mesas, mozoActual() ?? u, cuantosListos()));
+  };
+}
+
+function pintarTira(host: HTMLElement, f: FigurasTurno): void {
   host.innerHTML = tiraHtml(f);
   const grid = host.querySelector<HTMLElement>('#misMesas');
   if (!grid) return;

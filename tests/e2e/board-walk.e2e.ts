@@ -76,3 +76,25 @@ test('a connection cut without an answer reads in Spanish', async ({ page, appUr
   await page.getByRole('button', { name: /^Mesa 6 / }).click();
   await expect(page.locator('#toasts')).toContainText('No se pudieron cargar las cuentas: sin conexión con el servidor');
 });
+
+test('logging in on a phone, the board does not jump while the Mi turno strip fills in', async ({ page, appUrl, velmora }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The strip's tables answer later than the areas, as on a busy floor.
+  velmora.control.fault({ path: '/api/tables', mode: 'delay', ms: 600 });
+  await pair(page, appUrl, velmora);
+  const pin = velmora.waiters[0]!.pin;
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await page.keyboard.type(pin.slice(0, 5));
+  await page.evaluate(() => {
+    const w = window as unknown as { __desplazamiento: number };
+    w.__desplazamiento = 0;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as unknown as { value: number }[]) w.__desplazamiento += e.value;
+    }).observe({ type: 'layout-shift' });
+  });
+  await page.keyboard.type(pin.slice(5));
+  await expect(page.locator('#miturno .stat-card').first()).toBeVisible();
+  await expect(page.locator('.area-tile').first()).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(await page.evaluate(() => (window as unknown as { __desplazamiento: number }).__desplazamiento)).toBeLessThan(0.02);
+});
