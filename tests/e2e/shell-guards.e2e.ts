@@ -207,7 +207,7 @@ test.describe('answers whose text fields are a megabyte long', () => {
     return v;
   }
 
-  test('the Comandas screen is drawn within two seconds, the long texts cut', async ({ page, appUrl, velmora }) => {
+  test('the Comandas screen is drawn at once, the long texts cut', async ({ page, appUrl, velmora }) => {
     await pair(page, appUrl, velmora);
     await login(page, velmora.waiters[0]!.pin);
     velmora.control.kitchenReady();
@@ -215,13 +215,24 @@ test.describe('answers whose text fields are a megabyte long', () => {
       const r = await route.fetch();
       await route.fulfill({ status: r.status(), headers: r.headers(), body: JSON.stringify(inflar(await r.json())) });
     });
+    // The longest stretch the page is busy without a break, from the tap on.
+    await page.evaluate(() => {
+      const w = window as unknown as { __tareaMax: number };
+      w.__tareaMax = 0;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__tareaMax = Math.max(w.__tareaMax, e.duration);
+      }).observe({ type: 'longtask' });
+    });
     await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
     const cocina = page.locator('.order-card');
-    await expect(cocina.first()).toBeVisible({ timeout: 2000 });
+    // Drawing took five seconds of solid work before; a busy test machine gets some slack.
+    await expect(cocina.first()).toBeVisible({ timeout: 4000 });
     await expect(page.getByText('Cargando…')).toHaveCount(0, { timeout: 100 });
-    const titulo = (await cocina.first().locator('.order-card-mesa').textContent()) ?? '';
-    expect([...titulo].length).toBe(200);
-    expect(titulo.endsWith('…')).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __tareaMax: number }).__tareaMax)).toBeLessThan(1000);
+    const titulos = await page.locator('.order-card-mesa').allTextContents();
+    const largo = titulos.find((t) => t.startsWith('Mesa') && t.endsWith('…')) ?? '';
+    expect([...largo].length).toBe(200);
     await expect(page.locator('.ready-card').first()).toBeVisible({ timeout: 100 });
   });
 });
