@@ -112,6 +112,8 @@ export interface UIObject {
   money(n: unknown): string;
   elapsed(mins: unknown): string;
   esc(s: unknown): string;
+  /** `esc`, wrapped as an isolated stretch of text (`<bdi>`). */
+  bdi(s: unknown): string;
   ICON: Readonly<Record<IconKey, string>>;
   sheet(opts: SheetOptions): Promise<true | null>;
   confirm(msg: string, okTxt?: string): Promise<true | null>;

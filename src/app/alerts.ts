@@ -3,6 +3,7 @@
 import './shell.css';
 import type { ListoComanda } from '../types';
 import { textosAviso } from './rules';
+import { bdi } from '../ui/format';
 
 export const AVISO_MS = 6000;
 const FADE_MS = 300;
@@ -16,7 +17,8 @@ function vibrar(): void {
 }
 
 function crearBanner(c: ListoComanda): HTMLElement {
-  const { titulo, detalle } = textosAviso(c);
+  // Markup: each server value comes escaped and isolated.
+  const { titulo, detalle } = textosAviso(c, bdi);
   const el = document.createElement('div');
   el.id = 'alertReady';
   el.className = 'ready-banner';
@@ -28,10 +30,10 @@ function crearBanner(c: ListoComanda): HTMLElement {
   const textos = document.createElement('div');
   textos.className = 'ready-banner-text';
   const b = document.createElement('b');
-  b.textContent = titulo;
+  b.innerHTML = titulo;
   const d = document.createElement('div');
   d.className = 'ready-banner-sub';
-  d.textContent = detalle;
+  d.innerHTML = detalle;
   textos.append(b, d);
   const ver = document.createElement('button');
   ver.type = 'button';

@@ -72,10 +72,11 @@ function refrescarMiTurno(): void {
 // ---- the screen ----
 
 function tarjetaListo(c: ListoComanda): string {
-  const { titulo, detalle } = textosTarjetaListo(c);
+  // Markup: each server value comes escaped and isolated.
+  const { titulo, detalle } = textosTarjetaListo(c, UI.bdi);
   return `<div class="ready-card">
     <span class="ready-card-icon" aria-hidden="true">🍽️</span>
-    <div class="ready-card-text"><b>${UI.esc(titulo)}</b><div class="ready-card-sub">${UI.esc(detalle)}</div></div>
+    <div class="ready-card-text"><b>${titulo}</b><div class="ready-card-sub">${detalle}</div></div>
     <button type="button" class="ready-card-btn" data-entregar="${UI.esc(c.id)}">Entregado</button>
   </div>`;
 }
@@ -85,10 +86,10 @@ function tarjetaPedido(p: PedidoCocina): string {
   const estado = p.estado ? ` ${p.estado}` : '';
   return `<div class="order-card${estado}">
     <div class="order-card-top">
-      <b class="order-card-mesa">${UI.esc(p.mesa)}</b>
-      <span class="order-chip"><span class="order-chip-dot"></span>${UI.esc(p.chip)} · ${UI.esc(UI.elapsed(p.minutos))}</span>
+      <b class="order-card-mesa">${p.mesa}</b>
+      <span class="order-chip"><span class="order-chip-dot"></span>${p.chip} · ${UI.esc(UI.elapsed(p.minutos))}</span>
     </div>
-    <div class="order-card-lines">${UI.esc(p.lineas)}</div>
+    <div class="order-card-lines">${p.lineas}</div>
   </div>`;
 }
 
@@ -113,7 +114,8 @@ async function cargarCocina(lista: HTMLElement, hayListos: boolean, scope: Scope
   let pedidos: PedidoCocina[];
   try {
     armarSesion(rec);
-    pedidos = pedidosEnCocina(await Api.ordersOpen());
+    // Markup: each server value comes escaped and isolated.
+    pedidos = pedidosEnCocina(await Api.ordersOpen(), UI.bdi);
   } catch {
     if (!scope.vivo) return;
     lista.innerHTML = hayListos ? '' : '<div class="cmd-error">No se pudo cargar el estado de cocina.</div>';

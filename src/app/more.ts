@@ -17,12 +17,12 @@ function nombreMozo(u: Waiter | null): string {
 
 function moreHtml(u: Waiter | null, rec: PairingRecord | null): string {
   const empresa = texto(rec?.empresa) || '—';
-  const srv = rec ? `${texto(rec.url)} · modo ${texto(rec.modo)}` : '';
+  const srv = rec ? `${UI.bdi(texto(rec.url))} · modo ${UI.bdi(texto(rec.modo))}` : '';
   return `${cabecera('Más')}
     <div class="more-card"><div class="more-label">Mozo</div><div class="more-value">${UI.esc(nombreMozo(u))}</div></div>
     <button type="button" class="btn-ghost btn-block" data-action="cambiar-mozo">Cambiar mozo</button>
     <div class="more-card"><div class="more-label">Servidor</div><div class="more-value">${UI.esc(empresa)}</div>
-      <div class="more-mono">${UI.esc(srv)}</div></div>
+      <div class="more-mono">${srv}</div></div>
     <div class="more-card"><div class="more-label">Versión de la app</div><div class="more-value more-version">—</div></div>
     <button type="button" class="btn-primary btn-block" data-action="buscar-update">${UI.ICON.check}<span>Buscar actualizaciones</span></button>
     <button type="button" class="btn-ghost btn-block" data-action="desemparejar">Desemparejar esta tablet</button>

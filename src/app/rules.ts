@@ -113,29 +113,36 @@ export const MOSTRAR_MAX = 200;
 /** A server value as text, cut for showing. */
 const mostrable = (v: unknown): string => acotar(texto(v), MOSTRAR_MAX);
 
+/**
+ * What each server value of a composed text passes through: nothing for plain text, or
+ * the escaping and isolating `bdi` for markup (then the whole result is markup).
+ */
+export type Envolver = (valor: string) => string;
+const tal: Envolver = (valor) => valor;
+
 export interface TextosAviso {
   titulo: string;
   detalle: string;
 }
 
-function detalleDe(c: ListoComanda): string {
-  const area = mostrable(c.area) || 'Cocina';
+function detalleDe(c: ListoComanda, envolver: Envolver): string {
+  const area = envolver(mostrable(c.area) || 'Cocina');
   const numero = mostrable(c.numero);
-  return numero ? `${area} terminó el pedido · comanda ${numero}` : `${area} terminó el pedido`;
+  return numero ? `${area} terminó el pedido · comanda ${envolver(numero)}` : `${area} terminó el pedido`;
 }
 
 /** The ready banner's two lines. */
-export function textosAviso(c: ListoComanda): TextosAviso {
-  const lugar = mostrable(c.mesa) || mostrable(c.area) || 'Pedido';
-  return { titulo: `¡${lugar} lista!`, detalle: detalleDe(c) };
+export function textosAviso(c: ListoComanda, envolver: Envolver = tal): TextosAviso {
+  const lugar = envolver(mostrable(c.mesa) || mostrable(c.area) || 'Pedido');
+  return { titulo: `¡${lugar} lista!`, detalle: detalleDe(c, envolver) };
 }
 
 /** The ready card's two lines on the Comandas screen. */
-export function textosTarjetaListo(c: ListoComanda): TextosAviso {
-  const area = mostrable(c.area) || 'Cocina';
+export function textosTarjetaListo(c: ListoComanda, envolver: Envolver = tal): TextosAviso {
+  const area = envolver(mostrable(c.area) || 'Cocina');
   const numero = mostrable(c.numero);
-  const titulo = mostrable(c.mesa) || (numero ? `Comanda ${numero}` : 'Pedido');
-  return { titulo, detalle: numero ? `${area} · comanda ${numero}` : area };
+  const titulo = mostrable(c.mesa) ? envolver(mostrable(c.mesa)) : numero ? `Comanda ${envolver(numero)}` : 'Pedido';
+  return { titulo, detalle: numero ? `${area} · comanda ${envolver(numero)}` : area };
 }
 
 // ---- kitchen list ----
@@ -161,12 +168,12 @@ function aNumero(v: unknown): number {
 }
 
 /** The lines of an order card: "2× Ceviche · 1× Chicha", then "+N" for lines not sent. */
-export function textoLineas(items: unknown, mas: unknown): string {
+export function textoLineas(items: unknown, mas: unknown, envolver: Envolver = tal): string {
   const partes: string[] = [];
   if (Array.isArray(items)) {
     for (const it of items) {
       if (!esRegistro(it)) continue;
-      partes.push(`${mostrable(it.cantidad)}× ${mostrable(it.descripcion)}`);
+      partes.push(`${envolver(mostrable(it.cantidad))}× ${envolver(mostrable(it.descripcion))}`);
     }
   }
   const resto = aNumero(mas);
@@ -175,14 +182,14 @@ export function textoLineas(items: unknown, mas: unknown): string {
 }
 
 /** The orders of the answer that are in the kitchen or past it, in the answer's order. */
-export function pedidosEnCocina(answer: unknown): PedidoCocina[] {
+export function pedidosEnCocina(answer: unknown, envolver: Envolver = tal): PedidoCocina[] {
   const orders = esRegistro(answer) && Array.isArray(answer.orders) ? answer.orders : [];
   const out: PedidoCocina[] = [];
   for (const o of orders) {
     if (!esRegistro(o) || o.estado_visual === 'open') continue;
     const ev = o.estado_visual;
     const estado = (ESTADOS_VISUALES as readonly unknown[]).includes(ev) ? (ev as EstadoVisual) : null;
-    out.push({ estado, mesa: mostrable(o.mesa), chip: mostrable(o.chip), minutos: o.minutos, lineas: textoLineas(o.items, o.mas) });
+    out.push({ estado, mesa: envolver(mostrable(o.mesa)), chip: envolver(mostrable(o.chip)), minutos: o.minutos, lineas: textoLineas(o.items, o.mas, envolver) });
   }
   return out;
 }

@@ -165,7 +165,7 @@ export async function elegirCuenta(m: Mesa, vista?: Vista | null): Promise<void>
 }
 
 function abrirSelector(m: Mesa, vista: Vista | null | undefined, cuentas: Cuenta[]): void {
-  const h = UI.modal(`<h2 class="sheet-title cuentas-title">${UI.ICON.split} Mesa ${UI.esc(m.numero)} · ${cuentas.length} cuentas</h2>
+  const h = UI.modal(`<h2 class="sheet-title cuentas-title">${UI.ICON.split} Mesa ${UI.bdi(m.numero)} · ${cuentas.length} cuentas</h2>
     <p class="sheet-sub">Elige la cuenta que vas a atender.</p>
     <div class="cuentas-lista">${cuentas.map(cuentaRow).join('')}</div>
     <button type="button" class="btn-ghost btn-block cuentas-cerrar" data-act="cerrar">Cerrar</button>`);

@@ -2,7 +2,7 @@
 // the joined-tables chip, and the Mi turno figure card. Every value from a record goes
 // through `esc`.
 
-import { elapsed, esc, money } from '../ui/format';
+import { bdi, elapsed, esc, money } from '../ui/format';
 import { dibujoDe, ICON, svgIcon } from '../ui/icons';
 import { acentoArea, esDividida, estadoMesa, grupoLabel, iconoArea, libres, textoItems, type Area, type Cuenta, type Mesa } from './rules';
 
@@ -104,7 +104,7 @@ export function mesaTile(m: Mesa): string {
 
 /** One row of the account chooser. */
 export function cuentaRow(c: Cuenta, i: number): string {
-  const mozo = c.mozo ? ` · ${esc(c.mozo)}` : '';
+  const mozo = c.mozo ? ` · ${bdi(c.mozo)}` : '';
   return `<button type="button" class="cuenta-row" data-idx="${i}">
     <span class="cuenta-izq"><span class="cuenta-nombre">Cuenta ${i + 1}${mozo}</span><span class="cuenta-sub">${esc(textoItems(c.nitems))} · ${esc(elapsed(c.minutos))}</span></span>
     <span class="cuenta-total">${esc(money(c.total))}</span>

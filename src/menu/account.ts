@@ -62,7 +62,7 @@ export function pintarCuenta(pane: HTMLElement, det: P.DetalleCuenta): void {
   box.className = 'cuenta';
   box.innerHTML = `
     <header class="cta-head">
-      <div><div class="cta-title">${UI.esc(titulo)}</div>${det.mozo ? `<div class="cta-sub">${UI.esc(`Mozo: ${det.mozo}`)}</div>` : ''}</div>
+      <div><div class="cta-title">${UI.esc(titulo)}</div>${det.mozo ? `<div class="cta-sub">Mozo: ${UI.bdi(det.mozo)}</div>` : ''}</div>
       <div class="cta-tot"><span class="cta-label">Total</span><span class="money">${UI.esc(UI.money(det.total))}</span></div>
     </header>
     <div class="cta-rows" role="list" aria-label="Ítems de la cuenta">${det.items.map(filaHtml).join('')}</div>

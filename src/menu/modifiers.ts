@@ -27,13 +27,13 @@ function idDe(it: ItemModificable): string | number | null {
 
 function chipHtml(gi: number, o: { nombre: string; precio: number }, on: boolean): string {
   const price = o.precio > 0 ? ` +${UI.money(o.precio)}` : '';
-  return `<button type="button" class="mod-chip${on ? ' on' : ''}" aria-pressed="${on}" data-g="${gi}" data-o="${UI.esc(o.nombre)}">${UI.esc(o.nombre + price)}</button>`;
+  return `<button type="button" class="mod-chip${on ? ' on' : ''}" aria-pressed="${on}" data-g="${gi}" data-o="${UI.esc(o.nombre)}">${UI.bdi(o.nombre)}${UI.esc(price)}</button>`;
 }
 
 function grupoHtml(g: GrupoModif, gi: number, elegidas: readonly string[]): string {
   const tipo = R.esUnica(g) ? 'elige una' : 'varias';
   return `<section class="mod-group" data-g="${gi}">
-      <h4 class="mod-head">${UI.esc(g.nombre)}${g.obligatorio ? '<span class="mod-req" aria-label="obligatorio">*</span>' : ''} <span class="mod-kind">(${tipo})</span></h4>
+      <h4 class="mod-head">${UI.bdi(g.nombre)}${g.obligatorio ? '<span class="mod-req" aria-label="obligatorio">*</span>' : ''} <span class="mod-kind">(${tipo})</span></h4>
       <div class="mod-chips">${g.opciones.map((o) => chipHtml(gi, o, elegidas.includes(o.nombre))).join('')}</div>
     </section>`;
 }

@@ -13,10 +13,11 @@ function summaryBar(): HTMLElement | null {
   return state.currentRoot?.querySelector<HTMLElement>('.menu-summary') ?? null;
 }
 
+/** The bar's label, as markup: the table's name escaped and isolated. */
 function etiquetaResumen(n: number): string {
-  if (esRetail()) return R.plural(n, 'producto', 'productos');
+  if (esRetail()) return UI.esc(R.plural(n, 'producto', 'productos'));
   const mesa = ctx().mesa;
-  return `Carrito${mesa ? ` · ${mesa}` : ''} — ${R.plural(n, 'ítem', 'ítems')}`;
+  return `Carrito${mesa ? ` · ${UI.bdi(mesa)}` : ''} — ${UI.esc(R.plural(n, 'ítem', 'ítems'))}`;
 }
 
 /** "Por enviar" beside the total while a save of this cart waits; "Sin enviar" once it no longer goes by itself. */
@@ -44,7 +45,7 @@ export function renderSummary(): void {
   }
   bar.innerHTML = `
     <button type="button" class="sum-cart" data-act="ver" aria-label="Ver carrito, ${n} ${n === 1 ? 'ítem' : 'ítems'}">${UI.ICON.cart}<span class="sum-badge">${n}</span></button>
-    <div class="sum-info"><span class="sum-label">${UI.esc(etiquetaResumen(n))}</span><span class="sum-fila"><span class="sum-total money">${UI.esc(UI.money(cartTotal(cart)))}</span>${marcaEnvio()}</span></div>
+    <div class="sum-info"><span class="sum-label">${etiquetaResumen(n)}</span><span class="sum-fila"><span class="sum-total money">${UI.esc(UI.money(cartTotal(cart)))}</span>${marcaEnvio()}</span></div>
     <button type="button" class="sum-send btn-primary" data-act="enviar"${enGuardado() ? ' disabled' : ''}>${enGuardado() ? botonOcupado() : botonEnviar()}</button>`;
   bar.hidden = false;
 }
@@ -69,9 +70,9 @@ export function hookSummary(bar: HTMLElement, on: AccionesResumen): void {
 // ── the review sheet ──────────────────────────────────────────────────────────────
 
 function filaRevision(k: string, l: CartLine): string {
-  const detalle = `${l.nota ? `${l.nota} · ` : ''}${UI.money(l.precio)} c/u · ${UI.money(l.qty * l.precio)}`;
+  const detalle = `${l.nota ? `${UI.bdi(l.nota)} · ` : ''}${UI.esc(`${UI.money(l.precio)} c/u · ${UI.money(l.qty * l.precio)}`)}`;
   return `<div class="rev-row" data-k="${UI.esc(k)}">
-      <div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${UI.esc(detalle)}</div></div>
+      <div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${detalle}</div></div>
       <div class="stepper">
         <button type="button" class="step" data-step="-1" aria-label="menos">${UI.ICON.minus}</button>
         <span class="step-n">${l.qty}</span>
@@ -89,7 +90,7 @@ export function revisarSeleccion(enviar: () => void): void {
   if (cart.size === 0) return;
   const mesa = ctx().mesa;
   const h = UI.modal(`
-    <h3 class="sheet-title">${UI.esc(`Carrito${mesa ? ` · ${mesa}` : ''}`)}</h3>
+    <h3 class="sheet-title">Carrito${mesa ? ` · ${UI.bdi(mesa)}` : ''}</h3>
     <div class="rev-rows">${filasRevision()}</div>
     <div class="sheet-actions">
       <button type="button" class="btn-ghost" data-act="vaciar">Vaciar</button>

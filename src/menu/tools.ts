@@ -85,7 +85,7 @@ export function renderTools(pane: HTMLElement, det: P.DetalleCuenta | null, on: 
   box.className = 'tools';
   box.innerHTML = `
     <header class="cta-head">
-      <div><div class="cta-label">Cuenta de mesa</div><div class="cta-title">${UI.esc(mesa)}</div>${det?.mozo ? `<div class="cta-sub">${UI.esc(`Mozo: ${det.mozo}`)}</div>` : ''}</div>
+      <div><div class="cta-label">Cuenta de mesa</div><div class="cta-title">${UI.esc(mesa)}</div>${det?.mozo ? `<div class="cta-sub">Mozo: ${UI.bdi(det.mozo)}</div>` : ''}</div>
       <div class="cta-tot"><span class="cta-label">Total</span><span class="money">${UI.esc(UI.money(total))}</span><span class="cta-sub">${UI.esc(plural(lineas, 'ítem', 'ítems'))}</span></div>
     </header>
     <div class="tools-grid">${tools.map(herramientaHtml).join('')}</div>`;

@@ -1,4 +1,5 @@
-// The app's three text formats: soles amounts, elapsed minutes and escaped text.
+// The app's text formats: soles amounts, elapsed minutes, escaped text, and escaped text
+// isolated from the text around it.
 
 function toNumber(v: unknown): number {
   if (v === undefined || v === null || v === '' || v === false) return 0;
@@ -43,4 +44,14 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 export function esc(s: unknown): string {
   if (s === undefined || s === null) return '';
   return String(s).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+/**
+ * A value escaped and isolated as its own stretch of text: bidirectional controls in it
+ * (a right-to-left override in a table number) cannot reorder the app's text beside it.
+ * For a value that shares its element with other text; a value alone in its element is
+ * isolated by the stylesheet already.
+ */
+export function bdi(s: unknown): string {
+  return `<bdi>${esc(s)}</bdi>`;
 }
