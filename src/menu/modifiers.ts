@@ -62,11 +62,19 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
     <div class="mod-groups">${grupos.map((g, gi) => grupoHtml(g, gi, elegidas[gi]!)).join('')}</div>
     <textarea class="field mod-note" rows="2" placeholder="Nota libre (opcional)" aria-label="Nota libre"></textarea>
     ${conCantidad ? cantidadHtml() : ''}
+    <p class="mod-falta" role="alert" hidden></p>
     <div class="sheet-actions">
       <button type="button" class="btn-ghost" data-act="cancel">Cancelar</button>
       <button type="button" class="btn-primary" data-act="ok">${UI.esc(okLabel || 'Agregar')}</button>
     </div>`);
   const campoNota = h.panel.querySelector<HTMLTextAreaElement>('.mod-note')!;
+  // Told inside the sheet, just above its buttons: a toast would lie under the backdrop.
+  const aviso = h.panel.querySelector<HTMLElement>('.mod-falta')!;
+  const avisarFalta = (falta: readonly string[]): void => {
+    aviso.textContent = `Falta elegir: ${falta.join(', ')}`;
+    aviso.hidden = false;
+    aviso.scrollIntoView({ block: 'nearest' });
+  };
   // What of the current note no chip shows stays in the free note, so an edit keeps it.
   campoNota.value = notaLibreDe(grupos, notaActual ?? '');
 
@@ -92,6 +100,11 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
         c.classList.toggle('on', on);
         c.setAttribute('aria-pressed', String(on));
       });
+      if (!aviso.hidden) {
+        const falta = R.faltantes(grupos, elegidas);
+        if (falta.length > 0) avisarFalta(falta);
+        else aviso.hidden = true;
+      }
     });
 
     const qtyEl = h.panel.querySelector<HTMLElement>('[data-qty]');
@@ -106,7 +119,7 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
     h.panel.querySelector('[data-act="ok"]')!.addEventListener('click', () => {
       const falta = R.faltantes(grupos, elegidas);
       if (falta.length > 0) {
-        UI.toast(`Falta elegir: ${falta.join(', ')}`, 'err');
+        avisarFalta(falta);
         return;
       }
       const texto = R.textoNota(elegidas, campoNota.value);

@@ -66,7 +66,18 @@ test('the modifier sheet refuses a missing required group, then adds the chosen 
   await expect(hoja.getByRole('button', { name: 'Papas fritas', exact: true })).toBeVisible();
 
   await hoja.getByRole('button', { name: 'Agregar' }).click();
-  await expect(page.locator('#toasts')).toContainText('Falta elegir: Término de la carne, Guarnición');
+  // Told inside the open sheet, on top where the waiter looks, over none of its buttons.
+  const falta = hoja.getByRole('alert');
+  await expect(falta).toHaveText('Falta elegir: Término de la carne, Guarnición');
+  await expect(falta).toBeInViewport();
+  const caja = (await falta.boundingBox())!;
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.mod-falta') !== null, [caja.x + caja.width / 2, caja.y + caja.height / 2])).toBe(true);
+  for (const b of await hoja.getByRole('button').all()) {
+    const bb = await b.boundingBox();
+    if (!bb) continue;
+    const solapa = bb.x < caja.x + caja.width && caja.x < bb.x + bb.width && bb.y < caja.y + caja.height && caja.y < bb.y + bb.height;
+    expect(solapa, await b.innerText()).toBe(false);
+  }
   await expect(hoja).toBeVisible();
 
   await hoja.getByRole('button', { name: 'Azul' }).click();
