@@ -152,27 +152,6 @@ describe('validarEntrega', () => {
   });
 });
 
-describe('quitarEnviados', () => {
-  it('takes out only the sent units of the sent line objects', () => {
-    const cart = new Map<string, CartLine>();
-    const a = line(1, 2);
-    const b = line(2, 1);
-    cart.set('1|', a).set('2|', b);
-    const enviados = [{ key: '1|', line: a, qty: 2 }, { key: '2|', line: b, qty: 1 }];
-    a.qty += 1; // added while the save was outstanding
-    P.quitarEnviados(cart, enviados);
-    expect([...cart.entries()].map(([k, l]) => [k, l.qty])).toEqual([['1|', 1]]);
-  });
-
-  it('leaves a cart that was emptied and built again untouched', () => {
-    const cart = new Map<string, CartLine>();
-    const sent = line(1, 2);
-    cart.set('1|', line(1, 2));
-    P.quitarEnviados(cart, [{ key: '1|', line: sent, qty: 2 }]);
-    expect(cart.get('1|')?.qty).toBe(2);
-  });
-});
-
 describe('IntentoSinRespuesta', () => {
   const body = (items: string, clave: string): { clave_idem: string; items: string } => ({ clave_idem: clave, items });
 

@@ -119,26 +119,6 @@ export function submitPayload(d: DatosPedido): SubmitPayload {
   return p;
 }
 
-/** What a save sent, by line: used to take exactly those units out of the cart afterwards. */
-export interface Enviado {
-  key: string;
-  line: CartLine;
-  qty: number;
-}
-
-/**
- * Takes the sent units out of the cart. Only the very line objects that were sent count:
- * a cart emptied and built again meanwhile (another table, or the same one re-entered)
- * holds other objects and stays as it is; units added to a sent line during the save stay.
- */
-export function quitarEnviados(cart: Map<string, CartLine>, enviados: readonly Enviado[]): void {
-  for (const s of enviados) {
-    if (cart.get(s.key) !== s.line) continue;
-    s.line.qty -= s.qty;
-    if (s.line.qty <= 0) cart.delete(s.key);
-  }
-}
-
 // ── comandar, note, void, pre-bill, split ────────────────────────────────────────
 
 export type ComandarPayload = { id_terminal: number; id_venta: number; mesa: string };
