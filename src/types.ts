@@ -1,7 +1,8 @@
 // Shared shapes of the app: the pairing record, the order context, the waiter and the
 // public objects each module publishes on `window`. Modules program against these.
 
-export type Modo = 'RESTAURANTE' | 'RETAIL' | string;
+/** The two modes; a pairing's `modo` of any other text is table service. */
+export type Modo = 'RESTAURANTE' | 'RETAIL';
 
 /** The persisted pairing: the app's whole configuration. */
 export interface PairingRecord {
@@ -9,7 +10,8 @@ export interface PairingRecord {
   token: string;
   urlAlt: string;
   fp: string;
-  modo: Modo;
+  /** As paired: only the exact text `RETAIL` is counter mode, anything else table service. */
+  modo: string;
   empresa: string;
   terminal: number;
 }
@@ -81,7 +83,7 @@ export interface ApiObject {
   printTicket(body: BodyRecord, opts?: RequestOptions): Promise<unknown>;
 }
 
-export type ToastKind = '' | 'ok' | 'err' | string;
+export type ToastKind = '' | 'ok' | 'err';
 
 export interface SheetOptions {
   title?: string;
@@ -183,12 +185,6 @@ export interface ScreenModule {
   render(container: HTMLElement): void | Promise<void>;
 }
 
-export interface BoardObject {
-  renderAreas(container: HTMLElement): void | Promise<void>;
-  renderMesas(container: HTMLElement, areaId: number): void | Promise<void>;
-  [k: string]: unknown;
-}
-
 export interface VelmoraShell {
   plugins: Record<string, object>;
   registerPlugin?(name: string): object;
@@ -203,7 +199,6 @@ declare global {
     UI: UIObject;
     Pairing: ScreenModule;
     Login: ScreenModule;
-    Board: BoardObject;
     Menu: ScreenModule;
     App: AppObject;
   }

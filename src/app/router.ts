@@ -4,7 +4,7 @@
 // finishes waiting after a newer one started draws nothing and rebuilds no tab bar, so
 // the screen always matches the current address.
 
-import type { AppObject, Modo, OrderContext } from '../types';
+import type { AppObject, OrderContext } from '../types';
 import { Api } from '../api';
 import { Board } from '../board';
 import { Login } from '../login';
@@ -43,7 +43,7 @@ export function areaIdDe(hash: string): number {
 const presente = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0;
 
 /** Table service needs a table or an account before the order screen opens. */
-export function faltaMesa(seg: string, modo: Modo | null | undefined, ctx: OrderContext | null | undefined): boolean {
+export function faltaMesa(seg: string, modo: string | null | undefined, ctx: OrderContext | null | undefined): boolean {
   if (seg !== 'menu' || esModoRetail(modo)) return false;
   const c = ctx ?? {};
   return !presente(c.mesaId) && !presente(c.venta);

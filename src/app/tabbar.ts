@@ -13,7 +13,7 @@ export interface Tab {
   icon: IconKey;
 }
 
-export const TABS: Readonly<Record<'RESTAURANTE' | 'RETAIL', readonly Tab[]>> = Object.freeze({
+export const TABS: Readonly<Record<Modo, readonly Tab[]>> = Object.freeze({
   RESTAURANTE: [
     { id: 'board', label: 'Mesas', icon: 'grid' },
     { id: 'menu', label: 'Carta', icon: 'book' },
@@ -29,11 +29,11 @@ export const TABS: Readonly<Record<'RESTAURANTE' | 'RETAIL', readonly Tab[]>> = 
 });
 
 /** Only the exact value `RETAIL` is counter mode; anything else is table service. */
-export function esModoRetail(modo: Modo | null | undefined): boolean {
+export function esModoRetail(modo: string | null | undefined): boolean {
   return modo === 'RETAIL';
 }
 
-export function tabsDe(modo: Modo | null | undefined): readonly Tab[] {
+export function tabsDe(modo: string | null | undefined): readonly Tab[] {
   return esModoRetail(modo) ? TABS.RETAIL : TABS.RESTAURANTE;
 }
 

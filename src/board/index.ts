@@ -1,6 +1,5 @@
 // Board: the areas home, the tables of an area and the Mi turno strip.
 
-import type { BoardObject } from '../types';
 import './board.css';
 import { loadAreas, renderAreas } from './areas';
 import { detenerAutoRefresco, elegirCuenta, entrarCarta, loadMesas, renderMesas } from './mesas';
@@ -9,7 +8,7 @@ import { esMia, estadoMesa, grupoLabel, iconoArea, normNom } from './rules';
 import { SAMPLE_AREAS } from './samples';
 import { areaTile, iconoStat, mesaTile, statCard, uniChip } from './tiles';
 
-export const Board: BoardObject = {
+export const Board = {
   renderAreas,
   loadAreas,
   renderMesas,
@@ -31,5 +30,14 @@ export const Board: BoardObject = {
   normNom,
   SAMPLE_AREAS,
 };
+
+/** What the board publishes, as the shell and outside tests see it. */
+export type BoardObject = typeof Board;
+
+declare global {
+  interface Window {
+    Board: BoardObject;
+  }
+}
 
 window.Board = Board;

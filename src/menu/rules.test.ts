@@ -251,15 +251,15 @@ describe('modifier groups and the note text', () => {
     let e: string[][] = [[], [], []];
     expect(R.faltantes([salsa, extras, punto], e)).toEqual(['Punto']);
     e[2] = R.tocarOpcion(punto, e[2]!, 'Jugoso');
-    e[2] = R.tocarOpcion(punto, e[2]!, 'A punto');
+    e[2] = R.tocarOpcion(punto, e[2], 'A punto');
     expect(e[2]).toEqual(['A punto']);
     e[1] = R.tocarOpcion(extras, e[1]!, 'Queso');
-    e[1] = R.tocarOpcion(extras, e[1]!, 'Huevo');
-    e[1] = R.tocarOpcion(extras, e[1]!, 'Palta');
-    e[1] = R.tocarOpcion(extras, e[1]!, 'Huevo');
+    e[1] = R.tocarOpcion(extras, e[1], 'Huevo');
+    e[1] = R.tocarOpcion(extras, e[1], 'Palta');
+    e[1] = R.tocarOpcion(extras, e[1], 'Huevo');
     expect(R.faltantes([salsa, extras, punto], e)).toEqual([]);
     expect(R.textoNota(e, '  sin sal ')).toBe('Queso, Palta, A punto, sin sal');
-    e[2] = R.tocarOpcion(punto, e[2]!, 'A punto'); // tapping the chosen one empties the group
+    e[2] = R.tocarOpcion(punto, e[2], 'A punto'); // tapping the chosen one empties the group
     expect(R.faltantes([salsa, extras, punto], e)).toEqual(['Punto']);
     e = [[], [], []];
     expect(R.textoNota(e, '   ')).toBe('');

@@ -14,7 +14,7 @@ const ctx = (page: Page): Promise<unknown> => page.evaluate(() => window.App.ctx
  */
 async function spyGo(page: Page): Promise<(hash: string) => Promise<unknown>> {
   await page.evaluate(() => {
-    const w = window as unknown as { __go: { hash: string; ctx: unknown }[] };
+    const w = window;
     w.__go = [];
     const go = window.App.go;
     window.App.go = (hash: string) => {
@@ -24,7 +24,7 @@ async function spyGo(page: Page): Promise<(hash: string) => Promise<unknown>> {
   });
   return (hash) =>
     page.evaluate((h) => {
-      const w = window as unknown as { __go: { hash: string; ctx: unknown }[] };
+      const w = window;
       return w.__go.filter((e) => e.hash === h).at(-1)?.ctx;
     }, hash);
 }
@@ -83,7 +83,7 @@ test.describe('areas home', () => {
     await expect(areas.nth(0).locator('.pill')).toHaveText(['0 libres', '7 ocupadas']);
     await expect(areas.nth(0)).toHaveAttribute('style', '--acc:#4A90D9');
     await expect(areas.nth(1).locator('.pill')).toHaveText(['0 libres']);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 
     velmora.control.clearFaults();
     answer(velmora, '/api/areas', { ok: true });

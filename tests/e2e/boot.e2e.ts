@@ -5,7 +5,7 @@ test.describe('the built page', () => {
     await page.addInitScript(() => {
       // Record the order in which the module objects appear on window.
       const seen: string[] = [];
-      (window as unknown as { __order: string[] }).__order = seen;
+      window.__order = seen;
       for (const name of ['Store', 'getPlugin', 'Api', 'UI', 'Pairing', 'Login', 'Board', 'Menu', 'App']) {
         let value: unknown;
         Object.defineProperty(window, name, {
@@ -21,7 +21,7 @@ test.describe('the built page', () => {
     await page.goto(appUrl);
     await expect(page).toHaveTitle('Velmora');
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
-    const order = await page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+    const order = await page.evaluate(() => window.__order);
     expect(order).toEqual(['Store', 'getPlugin', 'Api', 'UI', 'Pairing', 'Login', 'Board', 'Menu', 'App']);
     await expect(page.locator('#tabbar')).toBeHidden();
     await expect(page.locator('#toasts')).toHaveAttribute('aria-live', 'polite');

@@ -107,14 +107,14 @@ export async function fakeShell(page: Page, setup: FakeShellSetup): Promise<void
         };
       }
     }
-    (window as unknown as { __shellCalls: typeof calls }).__shellCalls = calls;
+    window.__shellCalls = calls;
     window.VelmoraShell = { plugins };
   }, setup);
 }
 
 /** The calls the fake shell has seen, in order. */
 export function shellCalls(page: Page): Promise<{ plugin: string; op: string; arg: unknown }[]> {
-  return page.evaluate(() => (window as unknown as { __shellCalls?: { plugin: string; op: string; arg: unknown }[] }).__shellCalls ?? []);
+  return page.evaluate(() => window.__shellCalls ?? []);
 }
 
 /** Logs a waiter in on the PIN screen with the hardware keyboard, and waits for the areas home. */

@@ -145,11 +145,11 @@ test.describe('router', () => {
 
     // The first route's pairing read is slow; the second one's is quick.
     await page.evaluate(() => {
-      (window as unknown as { __prefsDelay: number }).__prefsDelay = 800;
+      window.__prefsDelay = 800;
       location.hash = '#/area/10';
     });
     await page.evaluate(() => {
-      (window as unknown as { __prefsDelay: number }).__prefsDelay = 0;
+      window.__prefsDelay = 0;
       location.hash = '#/more';
     });
     await expect(activa(page)).toHaveAccessibleName('Más');

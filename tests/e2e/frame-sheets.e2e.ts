@@ -1,11 +1,10 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 
-type Resultado = { __r?: unknown; __done?: boolean };
 /** Opens a sheet kind in the page and keeps its answer on window when it completes. */
 async function abrir(page: Page, code: 'sheet' | 'confirm' | 'pin' | 'pin4'): Promise<void> {
   await page.evaluate((k) => {
-    const w = window as unknown as Resultado;
+    const w = window;
     w.__done = false;
     const p =
       k === 'sheet' ? window.UI.sheet({ title: 'Conectar a otro servidor', body: 'Línea uno\nLínea <b>dos</b>', ok: 'Continuar' })
@@ -18,7 +17,7 @@ async function abrir(page: Page, code: 'sheet' | 'confirm' | 'pin' | 'pin4'): Pr
     });
   }, code);
 }
-const resultado = (page: Page) => page.evaluate(() => ({ done: (window as unknown as Resultado).__done, r: (window as unknown as Resultado).__r }));
+const resultado = (page: Page) => page.evaluate(() => ({ done: window.__done, r: window.__r }));
 const teclear = async (page: Page, digits: string): Promise<void> => {
   for (const d of digits) await page.getByRole('dialog').getByRole('button', { name: d, exact: true }).click();
 };
@@ -119,7 +118,7 @@ test.describe('sheets in the browser', () => {
   test('a sheet over a modal closes alone; modal close after a backdrop tap does nothing', async ({ page }) => {
     await page.evaluate(() => {
       const h = window.UI.modal('<h3 class="sheet-title">Tu pedido</h3><p>2× Ceviche</p>', { wide: true });
-      (window as unknown as { __h: typeof h }).__h = h;
+      window.__h = h;
     });
     const lower = page.getByRole('dialog', { name: 'Tu pedido' });
     await expect(lower).toBeVisible();
@@ -134,7 +133,7 @@ test.describe('sheets in the browser', () => {
     await page.mouse.click(20, 20);
     await expect(page.locator('.sheet-back')).toHaveCount(0);
     await page.evaluate(() => {
-      const h = (window as unknown as { __h: { close(): void } }).__h;
+      const h = window.__h;
       h.close();
       h.close();
     });

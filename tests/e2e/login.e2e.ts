@@ -196,7 +196,7 @@ test.describe('PIN login', () => {
     velmora.control.fault({ path: '/api/login', mode: 'body', body: JSON.stringify({ usuario: { id: 5, nombre } }), count: 1 });
     await page.keyboard.type('111111');
     await expect(toasts(page)).toContainText(`Bienvenido, ${nombre}`);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     await expect(toasts(page).locator('img')).toHaveCount(0);
   });
 

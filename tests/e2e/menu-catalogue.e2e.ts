@@ -90,7 +90,7 @@ test('odd menu answers draw as text with sane defaults', async ({ page, appUrl, 
   await expect(lista.getByRole('listitem')).toHaveCount(4);
   await expect(fila(page, '<img src=x onerror="window.__xss=1">')).toContainText('S/ 12.50');
   await expect(categoria(page, '<i>Cat</i>')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  expect(await page.evaluate(() => window.__xss)).toBeUndefined();
 
   // Both rows of a repeated id stand for the first item.
   await fila(page, 'Duplicado').getByRole('button', { name: 'Agregar' }).click();

@@ -150,7 +150,7 @@ test('stepping in the review sheet keeps the list where it was and draws the bar
   await expect(resumen(page)).toContainText('1 ítem');
   // Every redraw of the bar replaces its content: one record of the observer per redraw.
   await page.evaluate(() => {
-    const w = window as unknown as { __barra: number };
+    const w = window;
     w.__barra = 0;
     new MutationObserver((m) => (w.__barra += m.length)).observe(document.querySelector('.menu-summary')!, { childList: true });
   });
@@ -164,7 +164,7 @@ test('stepping in the review sheet keeps the list where it was and draws the bar
   await expect(carrito).toContainText('S/ 39.00 c/u · S/ 78.00');
   await expect(lomo.getByRole('button', { name: 'cantidad' })).toHaveText('2');
   await expect(resumen(page)).toContainText('2 ítems');
-  expect(await page.evaluate(() => (window as unknown as { __barra: number }).__barra)).toBe(3);
+  expect(await page.evaluate(() => window.__barra)).toBe(3);
   expect(await lista.evaluate((el) => el.scrollTop)).toBe(1500);
 
   // Closed, the sheet leaves the waiter where they were in the menu.

@@ -10,7 +10,7 @@ test('pictures come through the pinned plugin, never by a plain request', async 
   // A shell whose PinnedHttp relays to the dev server, recording what it was asked.
   await page.addInitScript(() => {
     const calls: { url: string; fingerprint: string }[] = [];
-    (window as unknown as { __pinned: typeof calls }).__pinned = calls;
+    window.__pinned = calls;
     const request = async (r: { method: string; url: string; headers: Record<string, string>; body?: string; fingerprint: string }) => {
       calls.push({ url: r.url, fingerprint: r.fingerprint });
       const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body });
@@ -36,7 +36,7 @@ test('pictures come through the pinned plugin, never by a plain request', async 
   });
   await expect(fila(page, 'Causa limeña').locator('.item-thumb')).toHaveCSS('background-image', /^url\("blob:/);
 
-  const calls = await page.evaluate(() => (window as unknown as { __pinned: { url: string; fingerprint: string }[] }).__pinned);
+  const calls = await page.evaluate(() => window.__pinned);
   const fotos = calls.filter((c) => c.url.includes('/api/articulo/imagen'));
   expect(fotos.length).toBeGreaterThan(0);
   // One request per picture, the plugin's own: the app made none beside it.

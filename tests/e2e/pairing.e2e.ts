@@ -153,7 +153,7 @@ test.describe('manual pairing', () => {
     await expect(toasts(page)).toContainText('Emparejado con el servidor');
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     expect(await stored(page)).toMatchObject({ empresa: '<img src=x onerror="window.__pwned=1">Casa', modo: 'RESTAURANTE', terminal: 0, urlAlt: '' });
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   });
 });
 

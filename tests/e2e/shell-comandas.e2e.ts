@@ -58,7 +58,7 @@ test('"Ver" on the banner opens the Comandas screen with the ready cards', async
 });
 
 test('the badge reads 9 for nine ready comandas and 9+ for ten; markup and odd ids are taken as text', async ({ page, appUrl, velmora }) => {
-  await page.addInitScript(() => ((window as unknown as { __pwn: number }).__pwn = 0));
+  await page.addInitScript(() => (window.__pwn = 0));
   await empezarTurno(page, appUrl, velmora);
   const tab = page.locator('#tabbar').getByRole('button', { name: 'Comandas' });
   const nueve: Record<string, unknown>[] = Array.from({ length: 9 }, (_, i) => ({ id: 900 + i, numero: i + 1, mesa: `Mesa ${i + 1}`, area: 'Cocina' }));
@@ -83,7 +83,7 @@ test('the badge reads 9 for nine ready comandas and 9+ for ten; markup and odd i
   await tab.click();
   await expect(page.locator('.ready-card')).toHaveCount(10);
   await expect(page.getByText('<img src=x onerror="window.__pwn=1">', { exact: true })).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __pwn: number }).__pwn)).toBe(0);
+  expect(await page.evaluate(() => window.__pwn)).toBe(0);
 
   // An answer without `listos` empties the list and takes the badge away.
   velmora.control.clearFaults();

@@ -77,14 +77,14 @@ test('a beat that fails turns the light off and keeps the ready list', async ({ 
   await expect(tab.locator('.tab-badge')).toHaveText('2');
   // Every text the light shows from now on; its own health ping keeps succeeding.
   await page.evaluate(() => {
-    const w = window as unknown as { __luz: string[] };
+    const w = window;
     w.__luz = [];
     const dot = document.getElementById('srvDot')!;
     new MutationObserver(() => w.__luz.push(dot.textContent ?? '')).observe(dot, { subtree: true, childList: true, characterData: true });
   });
   velmora.control.fault({ path: '/api/heartbeat', mode: 'fail', status: 500, count: 1 });
   await siguienteLatido(page);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __luz: string[] }).__luz)).toContain('Sin servidor');
+  await expect.poll(() => page.evaluate(() => window.__luz)).toContain('Sin servidor');
   await expect(tab.locator('.tab-badge')).toHaveText('2');
   await expect(banner(page)).toHaveCount(0);
 });

@@ -4,36 +4,30 @@
 import type { Page } from '@playwright/test';
 import type { OrderContext } from '../../../src/types';
 
-type Registro = { __pantallas: string[] };
-
 /** Records every screen that Board, Menu, Login and Pairing draw, then lets it draw. */
 export async function registrarPantallas(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.App);
   await page.evaluate(() => {
-    const w = window as unknown as Registro & Record<string, Record<string, (...a: unknown[]) => unknown>>;
-    w.__pantallas = [];
-    const envolver = (mod: string, op: string): void => {
-      const obj = w[mod]!;
-      const orig = obj[op]!.bind(obj);
-      obj[op] = (...a: unknown[]) => {
-        w.__pantallas.push(a.length > 1 ? `${mod}.${op}(${String(a[1])})` : `${mod}.${op}`);
-        return orig(...a);
-      };
-    };
-    envolver('Board', 'renderAreas');
-    envolver('Board', 'renderMesas');
-    envolver('Menu', 'render');
-    envolver('Login', 'render');
-    envolver('Pairing', 'render');
+    window.__pantallas = [];
+    const anotar = (s: string): void => void window.__pantallas.push(s);
+    const { Board, Menu, Login, Pairing } = window;
+    const areas = Board.renderAreas.bind(Board);
+    Board.renderAreas = (c) => (anotar('Board.renderAreas'), areas(c));
+    const mesas = Board.renderMesas.bind(Board);
+    Board.renderMesas = (c, area) => (anotar(`Board.renderMesas(${String(area)})`), mesas(c, area));
+    for (const [nombre, m] of [['Menu', Menu], ['Login', Login], ['Pairing', Pairing]] as const) {
+      const render = m.render.bind(m);
+      m.render = (c) => (anotar(`${nombre}.render`), render(c));
+    }
   });
 }
 
 export function pantallas(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as Registro).__pantallas]);
+  return page.evaluate(() => [...window.__pantallas]);
 }
 
 export async function olvidarPantallas(page: Page): Promise<void> {
-  await page.evaluate(() => void ((window as unknown as Registro).__pantallas.length = 0));
+  await page.evaluate(() => void (window.__pantallas.length = 0));
 }
 
 /** A waiter logged in (as the PIN screen leaves it) and, optionally, an order context. */
@@ -57,7 +51,7 @@ export async function prefsLentas(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const kv = (prefix: string) => ({
       get: async ({ key }: { key: string }) => {
-        const ms = (window as unknown as { __prefsDelay?: number }).__prefsDelay ?? 0;
+        const ms = window.__prefsDelay ?? 0;
         if (ms > 0) await new Promise((r) => setTimeout(r, ms));
         return { value: localStorage.getItem(prefix + key) };
       },

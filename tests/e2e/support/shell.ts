@@ -60,12 +60,12 @@ export function respuestaLatido(listos: unknown, comando = ''): string {
 /** Counts the vibrations the page asks for, with their patterns. */
 export async function contarVibraciones(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __vib: unknown[] };
+    const w = window;
     w.__vib = [];
     Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (p: unknown) => (w.__vib.push(p), true) });
   });
 }
 
 export function vibraciones(page: Page): Promise<unknown[]> {
-  return page.evaluate(() => (window as unknown as { __vib: unknown[] }).__vib);
+  return page.evaluate(() => window.__vib);
 }
