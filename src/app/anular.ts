@@ -2,6 +2,7 @@
 
 import { Api } from '../api';
 import { anularPayload, claveAnular, ahoraUnico } from '../menu/payloads';
+import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';
 
@@ -39,7 +40,7 @@ function esEspera(e: unknown): boolean {
  */
 export async function anularItem(idTerminal: number, idVenta: number, secuencia: number): Promise<unknown> {
   const rec = await Store.getPairing();
-  if (!rec) throw new Error('Empareja la tablet primero.');
+  if (!rec) throw new Error(MSG_SIN_PAREO);
   Api.setSession(rec.url, rec.token, rec.urlAlt || null);
   let pin: string | null = null;
   for (let intento = 0; ; intento++) {

@@ -5,9 +5,10 @@ import type { PairingRecord } from '../types';
 import { Api, sinRespuesta } from '../api';
 import { enviarPendientes } from '../menu';
 import { getPlugin } from '../store';
+import { setRetail } from '../ui/retail';
 import { toast } from '../ui/toast';
 import { abrirRePair } from './monitor';
-import { ocultarTabbar, setRetail } from './tabbar';
+import { ocultarTabbar } from './tabbar';
 
 export const PROBE_TIMEOUT_MS = 5000;
 

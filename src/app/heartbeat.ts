@@ -5,12 +5,14 @@
 import { Api } from '../api';
 import { pantallaDePareoVisible } from '../pairing/screen';
 import { getPlugin, Store } from '../store';
+import { esRetail } from '../ui/retail';
 import { procesarListos } from './comandas';
 import { setSrv } from './monitor';
 import { actividadDe } from './rules';
-import { esRetail, layoutSinTabs, ocultarTabbar } from './vista';
+import { layoutSinTabs } from './vista';
+import { ocultarTabbar } from './tabbar';
 
-export { listosActuales as listos, pintarBadgeComandas, renderComandas } from './comandas';
+export { listosActuales as listos, renderComandas } from './comandas';
 
 export const LATIDO_MS = 12_000;
 const SALIDA_MS = 1800;

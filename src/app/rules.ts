@@ -3,6 +3,7 @@
 // No DOM and no I/O here.
 
 import type { ListoComanda } from '../types';
+import { esRegistro } from '../api/wire';
 
 // ---- activity ----
 
@@ -60,10 +61,6 @@ function actividadSinLimite(s: Situacion): string {
 export function claveComanda(id: unknown): number | null {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN;
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -5,7 +5,8 @@ import type { IconKey, Modo } from '../types';
 import { Store } from '../store';
 import { ICON } from '../ui/icons';
 import { esc } from '../ui/format';
-import { pintarBadgeComandas } from './heartbeat';
+import { setRetail } from '../ui/retail';
+import { pintarBadgeComandas } from './comandas';
 
 export interface Tab {
   id: 'board' | 'menu' | 'comandas' | 'more';
@@ -35,10 +36,6 @@ export function esModoRetail(modo: string | null | undefined): boolean {
 
 export function tabsDe(modo: string | null | undefined): readonly Tab[] {
   return esModoRetail(modo) ? TABS.RETAIL : TABS.RESTAURANTE;
-}
-
-export function setRetail(on: boolean): void {
-  document.body.classList.toggle('retail', on);
 }
 
 const bar = (): HTMLElement | null => document.getElementById('tabbar');

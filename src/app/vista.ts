@@ -22,14 +22,3 @@ export function layoutSinTabs(container: HTMLElement): void {
   container.classList.add('screen', 'no-tabs');
   container.classList.remove('in-mesa');
 }
-
-/** Hides the tab bar. */
-export function ocultarTabbar(): void {
-  const bar = document.getElementById('tabbar');
-  if (bar) bar.hidden = true;
-}
-
-/** True while the page runs in counter mode (the tab-bar rebuild sets the flag). */
-export function esRetail(): boolean {
-  return document.body.classList.contains('retail');
-}

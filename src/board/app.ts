@@ -3,6 +3,7 @@
 
 import { Api } from '../api';
 import { Store } from '../store';
+import { setRetail } from '../ui/retail';
 import type { OrderContext, PairingRecord, Waiter } from '../types';
 
 export const leerPareo = (): Promise<PairingRecord | null> => Store.getPairing().catch(() => null);
@@ -40,7 +41,7 @@ export function cuantosListos(): number {
 
 /** The plain screen look with room for the tab bar, and table service's accent. */
 export function pantallaPlana(container: HTMLElement): void {
-  document.body.classList.remove('retail');
+  setRetail(false);
   container.classList.add('screen');
   container.classList.remove('no-tabs', 'in-mesa');
 }

@@ -3,7 +3,7 @@
 // figures. Plain functions of their inputs, no DOM.
 
 import type { IconKey, OrderContext, Vista, Waiter } from '../types';
-import { numero } from '../api/wire';
+import { esRegistro, numero, texto } from '../api/wire';
 
 export interface Area {
   id: string | number;
@@ -46,10 +46,6 @@ export const COLOR_AREA = '#4A90D9';
 
 // ---- reading server values ----
 
-type Rec = Record<string, unknown>;
-
-const esRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 
 /** A count: a whole number, never below 0. */
 export function cuenta(v: unknown): number {
@@ -67,8 +63,6 @@ export function flag(v: unknown): boolean {
   return false;
 }
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
-
 const ident = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : texto(v));
 
 /** The colour of an area when it is a hex colour; anything else (CSS included) is dropped. */
@@ -78,7 +72,7 @@ export function colorValido(v: unknown): string {
 }
 
 export function leerArea(raw: unknown): Area | null {
-  if (!esRec(raw)) return null;
+  if (!esRegistro(raw)) return null;
   return {
     id: ident(raw.id),
     nombre: texto(raw.nombre),
@@ -90,7 +84,7 @@ export function leerArea(raw: unknown): Area | null {
 }
 
 export function leerMesa(raw: unknown): Mesa | null {
-  if (!esRec(raw)) return null;
+  if (!esRegistro(raw)) return null;
   return {
     id: ident(raw.id),
     numero: texto(raw.numero),
@@ -111,7 +105,7 @@ export function leerMesa(raw: unknown): Mesa | null {
 }
 
 export function leerCuenta(raw: unknown): Cuenta | null {
-  if (!esRec(raw)) return null;
+  if (!esRegistro(raw)) return null;
   return {
     terminal: numero(raw.terminal),
     venta: numero(raw.venta),
@@ -129,7 +123,7 @@ export function leerCuenta(raw: unknown): Cuenta | null {
  * or malformed list is an empty one; entries that are not records are left out.
  */
 export function listaDe<T>(ans: unknown, key: string, leer: (raw: unknown) => T | null): T[] | null {
-  if (!esRec(ans)) return null;
+  if (!esRegistro(ans)) return null;
   if (!(key in ans) && typeof ans.raw === 'string') return null;
   const list = ans[key];
   if (!Array.isArray(list)) return [];

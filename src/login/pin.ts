@@ -2,6 +2,7 @@
 // count, and how a login answer or failure is read. No DOM here.
 
 import type { Waiter } from '../types';
+import { esRegistro } from '../api/wire';
 
 /** Length of a PIN, the same throughout the system. */
 export const LARGO = 6;
@@ -10,7 +11,6 @@ export const AUTO_ENVIO_MS = 140;
 
 export const MSG_PIN_INCORRECTO = 'PIN incorrecto. Intenta de nuevo.';
 export const MSG_NO_VALIDADO = 'No se pudo validar el PIN.';
-export const MSG_SIN_PAREO = 'Empareja la tablet primero.';
 
 export type Digito = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 export type Tecla = Digito | 'del' | 'ok';
@@ -45,8 +45,6 @@ export function teclaDeTeclado(key: string): Tecla | null {
   if (key === 'Enter') return 'ok';
   return null;
 }
-
-const esRegistro = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The waiter of a login answer: its `usuario` as it comes, or none. */
 export function usuarioDe(answer: unknown): Waiter | null {

@@ -3,6 +3,8 @@
 // in its scope, which ends with the next drawing or the next screen.
 
 import { Api } from '../api';
+import { ocultarTabbar } from '../app/tabbar';
+import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { ICON } from '../ui/icons';
 import { drawScopes, type Scope } from '../ui/scope';
@@ -12,7 +14,6 @@ import {
   AUTO_ENVIO_MS,
   LARGO,
   MSG_NO_VALIDADO,
-  MSG_SIN_PAREO,
   TECLAS,
   mensajeFallo,
   pinCompleto,
@@ -45,12 +46,6 @@ function loginHtml(): string {
     <p class="login-error" role="alert"></p>
     <div class="pin-keys">${TECLAS.map(teclaHtml).join('')}</div>
   </section>`;
-}
-
-function ocultarTabbar(container: HTMLElement): void {
-  const bar = document.getElementById('tabbar');
-  if (bar) bar.hidden = true;
-  container.classList.add('no-tabs');
 }
 
 class PantallaPin {
@@ -188,7 +183,7 @@ const nuevoDibujo = drawScopes();
 /** Draws the PIN screen into the container and wires its keypad and hardware keys. */
 export function renderLogin(container: HTMLElement): void {
   const scope = nuevoDibujo();
-  ocultarTabbar(container);
+  ocultarTabbar();
   container.innerHTML = loginHtml();
   const root = container.querySelector<HTMLElement>('.login')!;
   new PantallaPin(root, scope).focus();

@@ -1,6 +1,7 @@
 // The Cuenta pane: the account's lines, and per line "Pedir otro", the note and removal.
 
 import { Api, mensajeDe } from '../api';
+import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';
 import { pedirDetalle, peticionActual, sigueVigente } from './account-request';
@@ -121,7 +122,7 @@ export async function guardarNota(root: HTMLElement, line: P.LineaCuenta, nota: 
   const p0 = peticionActual(0);
   try {
     const rec = await Store.getPairing();
-    if (!rec) throw new Error('Empareja la tablet primero.');
+    if (!rec) throw new Error(MSG_SIN_PAREO);
     if (line.secuencia === null) throw new Error('La línea no tiene número.');
     // The line is this account's: another account opened meanwhile gets no note from it.
     if (!sigueVigente(p0)) return;
@@ -143,7 +144,7 @@ export async function quitarItem(root: HTMLElement, line: P.LineaCuenta): Promis
   if (!(await UI.confirm(`¿Quitar ${line.nombre} de la cuenta?`, 'Eliminar'))) return;
   try {
     const rec = await Store.getPairing();
-    if (!rec) throw new Error('Empareja la tablet primero.');
+    if (!rec) throw new Error(MSG_SIN_PAREO);
     if (!sigueVigente(p0)) return;
     if (line.secuencia === null) throw new Error('La línea no tiene número.');
     const anular = window.App?.anularItem;

@@ -6,10 +6,11 @@ import { Api } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
 import type { Scope } from '../ui/scope';
+import { esRetail } from '../ui/retail';
 import { add, cartQtyOf, keyDe, ponerCantidad, quitarUno } from './cart';
 import { elegirModificadores, tieneModif } from './modifiers';
 import * as R from './rules';
-import { cart, esRetail, SIN_IMAGEN, state, type Articulo, type Categoria } from './state';
+import { cart, SIN_IMAGEN, state, type Articulo, type Categoria } from './state';
 import { renderSummary } from './summary';
 import { Ventana } from './ventana';
 

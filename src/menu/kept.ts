@@ -8,10 +8,11 @@ import { Store } from '../store';
 import { estadoEnvio, juntarLineas, quitarUnidades, ENVIO_AUTOMATICO_MS, type EnvioPendiente, type EstadoEnvio, type UnidadesEnviadas } from '../store/cart-rules';
 import { alVaciarCarritos, cargarCarritos, carritoDe, carritosLeidos, guardarCarrito, quitarCarrito } from '../store/carts';
 import { UI } from '../ui';
+import { esRetail } from '../ui/retail';
 import * as K from './kept-rules';
 import { requestRedraw } from './redraw';
 import { cartCount, contextKey } from './rules';
-import { cart, ctx, esRetail, state } from './state';
+import { cart, ctx, state } from './state';
 
 /** The key whose kept cart is in the cart now: changes are kept only once it is. */
 let enSincronia: string | null = null;

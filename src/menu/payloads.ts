@@ -5,11 +5,9 @@
 
 import type { EntregaRecord, OrderContext, PairingRecord, Waiter } from '../types';
 import type { CartLine } from './state';
-import { numero } from '../api/wire';
+import { esRegistro, numero, texto } from '../api/wire';
 
 type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const texto = (v: unknown): string => (v === undefined || v === null || typeof v === 'object' ? '' : String(v));
 
 /** A terminal or account number: a positive finite number, else 0. */
 function positivo(v: unknown): number {
@@ -223,13 +221,13 @@ export function leerLinea(r: Rec): LineaCuenta {
 
 /** The account detail from the server's answer; missing lines mean none. */
 export function leerDetalle(v: unknown): DetalleCuenta {
-  const r = isRec(v) ? v : {};
+  const r = esRegistro(v) ? v : {};
   return {
     id_venta: positivo(r.id_venta),
     mesa: texto(r.mesa),
     mozo: texto(r.mozo),
     total: numero(r.total),
-    items: (Array.isArray(r.items) ? r.items : []).filter(isRec).map(leerLinea),
+    items: (Array.isArray(r.items) ? r.items : []).filter(esRegistro).map(leerLinea),
   };
 }
 

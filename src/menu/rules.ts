@@ -3,14 +3,12 @@
 
 import type { OrderContext } from '../types';
 import type { Articulo, CartLine, Categoria, GrupoModif, ModMenu, OpcionModif } from './state';
-import { numero } from '../api/wire';
+import { esRegistro, numero, texto } from '../api/wire';
 import { trozosNota } from './notas';
 
 type Rec = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const lista = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
 
 
 /** A whole category id, or null when the value names none. */
@@ -107,12 +105,12 @@ function leerCategoria(r: Rec): Categoria | null {
 }
 
 function leerOpcion(r: unknown): OpcionModif | null {
-  if (!isRec(r)) return null;
+  if (!esRegistro(r)) return null;
   return { nombre: texto(r.nombre), precio: numero(r.precio) };
 }
 
 function leerGrupo(r: unknown): GrupoModif | null {
-  if (!isRec(r) || (typeof r.id !== 'number' && typeof r.id !== 'string')) return null;
+  if (!esRegistro(r) || (typeof r.id !== 'number' && typeof r.id !== 'string')) return null;
   return {
     id: r.id,
     nombre: texto(r.nombre),
@@ -124,9 +122,9 @@ function leerGrupo(r: unknown): GrupoModif | null {
 }
 
 export function leerModificadores(v: unknown): ModMenu {
-  const m = isRec(v) ? v : {};
+  const m = esRegistro(v) ? v : {};
   const por: Record<string, (string | number)[]> = {};
-  if (isRec(m.por_articulo)) {
+  if (esRegistro(m.por_articulo)) {
     for (const [k, ids] of Object.entries(m.por_articulo)) {
       por[k] = lista(ids).filter((x): x is string | number => typeof x === 'string' || typeof x === 'number');
     }
@@ -136,10 +134,10 @@ export function leerModificadores(v: unknown): ModMenu {
 
 /** The menu answer with the defaults for whatever is missing or malformed. */
 export function leerMenu(payload: unknown): MenuLeido {
-  const p = isRec(payload) ? payload : {};
+  const p = esRegistro(payload) ? payload : {};
   return {
-    cats: lista(p.categorias).filter(isRec).map(leerCategoria).filter((c): c is Categoria => c !== null),
-    items: lista(p.items).filter(isRec).map(leerArticulo).filter((a): a is Articulo => a !== null),
+    cats: lista(p.categorias).filter(esRegistro).map(leerCategoria).filter((c): c is Categoria => c !== null),
+    items: lista(p.items).filter(esRegistro).map(leerArticulo).filter((a): a is Articulo => a !== null),
     modmenu: leerModificadores(p.modificadores),
   };
 }

@@ -3,17 +3,19 @@
 // lines to the kitchen ("Comandar").
 
 import { Api, mensajeDe, sinRespuesta } from '../api';
+import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { colaEnvio, delServidor, envioAutomatico, type UnidadesEnviadas } from '../store/cart-rules';
 import { carritoDe, carritosGuardados } from '../store/carts';
 import type { EntregaRecord, OrderContext } from '../types';
 import { UI } from '../ui';
+import { esRetail } from '../ui/retail';
 import * as K from './kept';
 import { claveCuenta, textoGuardadoAparte, textoSinRespuesta } from './kept-rules';
 import * as P from './payloads';
 import { requestRedraw } from './redraw';
 import { contextKey } from './rules';
-import { cart, ctx, esRetail, pantallaVisible, state } from './state';
+import { cart, ctx, pantallaVisible, state } from './state';
 
 /** Context keys with a save outstanding: one save at a time per cart. */
 const guardando = new Set<string>();
@@ -88,7 +90,7 @@ export async function guardar(): Promise<void> {
   const retail = esRetail();
   const rec = await Store.getPairing();
   if (!rec) {
-    UI.toast('Empareja la tablet primero.', 'err');
+    UI.toast(MSG_SIN_PAREO, 'err');
     return;
   }
   if (cart.size === 0) return;
@@ -304,7 +306,7 @@ export async function comandarPendiente(): Promise<void> {
   const key = contextKey(c);
   const rec = await Store.getPairing();
   if (!rec) {
-    UI.toast('Empareja la tablet primero.', 'err');
+    UI.toast(MSG_SIN_PAREO, 'err');
     return;
   }
   if (contextKey(ctx()) !== key) return;

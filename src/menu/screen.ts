@@ -5,6 +5,7 @@
 import type { OrderContext, Vista } from '../types';
 import { UI } from '../ui';
 import { drawScopes, type Scope } from '../ui/scope';
+import { esRetail } from '../ui/retail';
 import { detalleVigente } from './account-request';
 import { loadCuenta } from './account';
 import { cartCount } from './cart';
@@ -13,7 +14,7 @@ import { restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
 import { comandarPendiente, guardar } from './saving';
-import { cart, ctx, esRetail, pantallaVisible, state } from './state';
+import { cart, ctx, pantallaVisible, state } from './state';
 import { hookSummary, renderSummary, revisarSeleccion } from './summary';
 import { dividirCuenta, imprimirCuenta, loadTools, renderTools, type AccionesTools } from './tools';
 import './menu.css';

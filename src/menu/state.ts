@@ -105,10 +105,6 @@ export function ctx(): OrderContext {
   return window.App?.ctx ?? {};
 }
 
-/** Counter mode: the page-wide flag that the tab bar sets from the pairing's mode. */
-export function esRetail(): boolean {
-  return document.body.classList.contains('retail');
-}
 
 /** True while `root` is the container the order screen was last drawn into and still shows it. */
 export function pantallaVisible(): boolean {

@@ -1,13 +1,14 @@
 // The cart's floating summary bar and its review sheet.
 
 import { UI } from '../ui';
+import { esRetail } from '../ui/retail';
 import { cartCount, cartTotal, pasoLinea } from './cart';
 import { conservarCarrito, envioDelCarrito } from './kept';
 import { TEXTO_ENVIO } from './kept-rules';
 import { requestRedraw } from './redraw';
 import * as R from './rules';
 import { botonOcupado, enGuardado } from './saving';
-import { cart, ctx, esRetail, pantallaVisible, state, type CartLine } from './state';
+import { cart, ctx, pantallaVisible, state, type CartLine } from './state';
 
 function summaryBar(): HTMLElement | null {
   return state.currentRoot?.querySelector<HTMLElement>('.menu-summary') ?? null;

@@ -2,6 +2,7 @@
 // to the Carta.
 
 import { Api, mensajeDe, sinRespuesta } from '../api';
+import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';
 import { detalleVigente, pedirDetalle, peticionActual, sigueVigente } from './account-request';
@@ -106,7 +107,7 @@ export async function imprimirCuenta(): Promise<void> {
   const c = ctx();
   try {
     const rec = await Store.getPairing();
-    if (!rec) throw new Error('Empareja la tablet primero.');
+    if (!rec) throw new Error(MSG_SIN_PAREO);
     Api.setSession(rec.url, rec.token);
     const body = P.precuentaPayload(c, rec, window.App?.user ?? null);
     await Api.printTicket(body, { idem: P.clavePrecuenta(body.id_venta, P.ahoraUnico()) });
@@ -177,7 +178,7 @@ export async function ejecutarDivision(_root: HTMLElement, lineasCsv: string): P
   const p0 = peticionActual(0);
   try {
     const rec = await Store.getPairing();
-    if (!rec) throw new Error('Empareja la tablet primero.');
+    if (!rec) throw new Error(MSG_SIN_PAREO);
     // The units are this account's: another account opened meanwhile is not split.
     if (!sigueVigente(p0)) return;
     Api.setSession(rec.url, rec.token);

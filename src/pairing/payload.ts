@@ -3,6 +3,7 @@
 // the whoami answer, and the messages of a failed attempt.
 
 import type { PairingInput } from '../types';
+import { esRegistro } from '../api/wire';
 
 /** What a pairing code carries; every value as read, possibly empty. */
 export interface CodigoPareo {
@@ -17,6 +18,8 @@ const ESQUEMA = /^https?:\/\//i;
 export const MSG_ESQUEMA = 'La dirección debe empezar con http:// o https://';
 export const MSG_SIN_TOKEN = 'Falta el token del dispositivo.';
 export const MSG_TOKEN_INVALIDO = 'Token inválido o revocado.';
+/** What every action that needs the pairing says when there is none. */
+export const MSG_SIN_PAREO = 'Empareja la tablet primero.';
 export const MSG_SIN_CONEXION = 'No se pudo conectar.';
 export const MSG_NADIE_RESPONDE_AMBAS =
   'No se pudo contactar al servidor ni por la red local ni por la dirección externa. Revisa que el servidor esté encendido.';
@@ -24,7 +27,6 @@ export const MSG_NADIE_RESPONDE_LOCAL =
   'No se pudo contactar al servidor. Solo es accesible desde la red del local (WiFi del restaurante); para otra red pide una dirección externa (acceso remoto).';
 
 type Registro = Record<string, unknown>;
-const esRegistro = (v: unknown): v is Registro => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A JSON value read as text: texts as they are, numbers written out, anything else empty. */
 function comoTexto(v: unknown): string {

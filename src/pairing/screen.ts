@@ -2,6 +2,7 @@
 // token. Drawn for a first pairing and, with `window.__rePair` set, for a change of server.
 
 import { ICON } from '../ui/icons';
+import { setRetail } from '../ui/retail';
 import { tryPair } from './attempt';
 import { scan } from './scan';
 
@@ -70,7 +71,7 @@ function wire(root: HTMLElement): void {
  * the room it takes, so that nothing of the screen lies under it.
  */
 export function renderPairing(container: HTMLElement): void {
-  document.body.classList.remove('retail');
+  setRetail(false);
   const bar = document.getElementById('tabbar');
   container.classList.toggle('no-tabs', !bar || bar.hidden);
   const rePair = tomarRePair();
