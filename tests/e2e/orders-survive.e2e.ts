@@ -2,7 +2,7 @@
 // that got no answer waits with its body and key and goes out by itself once the server
 // answers again, applied once on the server whatever happened on the way.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, login } from './fixtures';
+import { test, expect, fakeShell, login } from './fixtures';
 import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, segmento, toast } from './support/orders';
 import { buscar, fila, resumen } from './support/menu';
 import type { DevServer } from '../../server/index';
@@ -120,6 +120,31 @@ test('unpairing removes every kept cart, a waiting save included', async ({ page
   await expect(resumen(page)).toBeHidden();
   expect(submits).toHaveLength(0);
   expect(cuentasDeMesa(velmora, 113)).toHaveLength(0);
+});
+
+test('inside the shell the cart is kept in its Preferences, and nowhere else', async ({ page, appUrl, velmora }) => {
+  await fakeShell(page, { keyValue: ['Preferences', 'SecureStorage'] });
+  await page.goto(appUrl);
+  // The fake shell's tables live in the page: paired without a reload.
+  await page.evaluate(
+    (r) => window.Store.savePairing(r).then(() => window.App.route()),
+    { url: velmora.localUrl, urlAlt: velmora.externalUrl, token: velmora.tokens.restaurante, modo: 'RESTAURANTE', terminal: 1 },
+  );
+  await login(page, velmora.waiters[0]!.pin);
+  await cambiarA(page, MESA1);
+  await agregar(page, 'Causa limeña', 2);
+  const kept = () =>
+    page.evaluate(async () => {
+      const prefs = window.VelmoraShell!.plugins.Preferences as { get(a: { key: string }): Promise<{ value: string | null }> };
+      const v = (await prefs.get({ key: 'pedidos_locales' })).value;
+      return (JSON.parse(v ?? '[]') as { clave: string; lineas: { nombre: string; qty: number }[] }[]).map((c) => [c.clave, c.lineas.map((l) => `${l.qty} ${l.nombre}`)]);
+    });
+  await expect.poll(kept).toEqual([['101-0', ['2 Causa limeña']]]);
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  expect(await page.evaluate(() => indexedDB.databases().then((d) => d.map((x) => x.name)))).not.toContain('velmora-pedidos');
+  await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, /^Pedido guardado · cuenta \d+\. Ahora dale Comandar\.$/)).toBeVisible();
+  await expect.poll(kept).toEqual([]);
 });
 
 test.describe('a save that got no answer', () => {
