@@ -79,10 +79,10 @@ export function pintarCuenta(pane: HTMLElement, det: P.DetalleCuenta): void {
 
 /** The line actions sheet: one more, the note, removal. */
 export function accionesItem(root: HTMLElement, line: P.LineaCuenta): void {
-  const sub = `${P.fmtQty(line.cantidad)} · ${UI.money(line.total)}${line.nota ? ` · ${line.nota}` : ''}`;
+  const sub = `${UI.esc(P.fmtQty(line.cantidad))} · <span class="cifra">${UI.esc(UI.money(line.total))}</span>${line.nota ? ` · ${UI.bdi(line.nota)}` : ''}`;
   const h = UI.modal(`
     <h3 class="sheet-title">${UI.esc(line.nombre)}</h3>
-    <p class="sheet-sub">${UI.esc(sub)}</p>
+    <p class="sheet-sub">${sub}</p>
     <div class="acc-list">
       <button type="button" class="acc-row" data-act="otro">${UI.ICON.plus}<span>Pedir otro <em>a comanda</em></span></button>
       <button type="button" class="acc-row" data-act="nota">${UI.ICON.note}<span>${line.nota ? 'Cambiar modificador' : 'Poner modificador'}</span></button>

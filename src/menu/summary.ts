@@ -71,7 +71,8 @@ export function hookSummary(bar: HTMLElement, on: AccionesResumen): void {
 // ── the review sheet ──────────────────────────────────────────────────────────────
 
 function filaRevision(k: string, l: CartLine): string {
-  const detalle = `${l.nota ? `${UI.bdi(l.nota)} · ` : ''}${UI.esc(`${UI.money(l.precio)} c/u · ${UI.money(l.qty * l.precio)}`)}`;
+  const cifra = (n: number): string => `<span class="cifra">${UI.esc(UI.money(n))}</span>`;
+  const detalle = `${l.nota ? `${UI.bdi(l.nota)} · ` : ''}${cifra(l.precio)} c/u · ${cifra(l.qty * l.precio)}`;
   return `<div class="rev-row" data-k="${UI.esc(k)}">
       <div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${detalle}</div></div>
       <div class="stepper">
