@@ -173,6 +173,17 @@ export async function run(h: Harness): Promise<void> {
       igualTocadas[lado].push(n.m.tocadas);
     }
   }
+  // Every load of the app reads the pairing record first (the stored token is decrypted);
+  // the reference has no pairing, so this is part of the app's refresh that it lacks.
+  const pareo = await app.evaluate(async () => {
+    const xs: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const t0 = performance.now();
+      await window.Store.getPairing();
+      xs.push(performance.now() - t0);
+    }
+    return xs.sort((a, b) => a - b)[3]!;
+  });
   h.note(`board: ${MESAS} tables, CPU slowed ${h.slowdown}×, viewport 1280×800, ${RUNS} runs each, app and reference alternating`);
   h.columns();
   h.compare(`${MESAS}-table area: route → last tile painted`, ruta.app, ruta.ref);
@@ -184,6 +195,7 @@ export async function run(h: Harness): Promise<void> {
   h.compare('refresh with nothing changed, call → painted', igual.app, igual.ref);
   h.compare('refresh with nothing changed, main-thread work', igualTrabajo.app, igualTrabajo.ref);
   const max = (xs: number[]): number => Math.max(...xs);
+  h.note(`the app's pairing read at the start of every load (median of 7): ${pareo.toFixed(1)} ms`);
   h.note(`tiles touched: 10 changed → app ${max(diezTocadas.app)}, reference ${max(diezTocadas.ref)}; nothing changed → app ${max(igualTocadas.app)}, reference ${max(igualTocadas.ref)}`);
   await app.close();
   await ref.close();
