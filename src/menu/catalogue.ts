@@ -195,14 +195,19 @@ function llenarFila(el: HTMLElement, i: number): void {
   if (it.img) paintImage(f.thumb, 'articulo', it.id);
 }
 
+/** The loaded menu's search index, built the first time it is needed. */
+function indiceActual(): R.IndiceBusqueda {
+  if (indice?.items !== state.items) indice = R.indexarBusqueda(state.items);
+  return indice;
+}
+
 /** Draws the list for the current search text and category. */
 export function renderList(root: HTMLElement): void {
   const list = listEl(root);
   if (!list) return;
   const f = R.normalizarFiltro(state.filtro);
   list.classList.toggle('searching', f !== '');
-  if (indice?.items !== state.items) indice = R.indexarBusqueda(state.items);
-  shown = R.elegirItems(state.items, state.filtro, state.activeCat, indice);
+  shown = R.elegirItems(state.items, state.filtro, state.activeCat, f !== '' ? indiceActual() : undefined);
   if (shown.length === 0) {
     emptyState(list, '🍽️', ['Sin resultados']);
     return;
@@ -388,6 +393,11 @@ export async function load(root: HTMLElement, scope: Scope): Promise<void> {
   renderCats(root);
   renderList(root);
   renderSummary();
+  // The search index is not needed for the first rows: built once they are on screen,
+  // before the waiter's first keystroke.
+  requestAnimationFrame(() => setTimeout(() => {
+    if (scope.vivo) indiceActual();
+  }, 0));
 }
 
 // ── pictures ──────────────────────────────────────────────────────────────────────

@@ -180,14 +180,19 @@ export function comodin(patron: string): (s: string) => boolean {
 
 export const coincideComodin = (patron: string, s: string): boolean => comodin(patron)(s);
 
+const NO_ASCII = /[^\u0000-\u007f]/;
+
 /**
  * A text as the search compares it: lower-cased, decomposed, and without its combining
  * marks, so "Ají", "AJI" and "aji" read alike and "ñ" reads as "n". Names and codes are
  * folded once when the menu is read; only the typed text is folded per keystroke.
  */
 export function plegar(s: string): string {
-  return s.toLowerCase().normalize('NFD').replace(/\p{M}+/gu, '');
+  const lc = s.toLowerCase();
+  // Plain ASCII (every code, most names) has nothing to decompose.
+  return NO_ASCII.test(lc) ? lc.normalize('NFD').replace(/\p{M}+/gu, '') : lc;
 }
+
 
 /** The search text as the list uses it: trimmed and folded. */
 export function normalizarFiltro(filtro: string): string {
