@@ -8,7 +8,7 @@ import { UI } from '../ui';
 import { drawScopes, type Scope } from '../ui/scope';
 import { alertaListo } from './alerts';
 import { mapaListos, ordenarListos, pedidosEnCocina, segmentoDe, textoBadge, textosTarjetaListo, type PedidoCocina } from './rules';
-import { cabecera, layoutConTabs } from './vista';
+import { cabecera, layoutConTabs } from './layout';
 
 /** The last successful beat's ready comandas, less those delivered here since. */
 let _listos = new Map<number, ListoComanda>();

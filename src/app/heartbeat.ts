@@ -9,7 +9,7 @@ import { esRetail } from '../ui/retail';
 import { procesarListos } from './comandas';
 import { setSrv } from './monitor';
 import { actividadDe } from './rules';
-import { layoutSinTabs } from './vista';
+import { layoutSinTabs } from './layout';
 import { ocultarTabbar } from './tabbar';
 
 export { listosActuales as listos, renderComandas } from './comandas';

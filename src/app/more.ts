@@ -9,7 +9,7 @@ import { UI } from '../ui';
 import { screenScope, type Scope } from '../ui/scope';
 import { lineaVersion, numeroBuild, texto } from './rules';
 import { abrirDescarga, leerVersionArchivo } from './update';
-import { cabecera, layoutConTabs } from './vista';
+import { cabecera, layoutConTabs } from './layout';
 
 function nombreMozo(u: Waiter | null): string {
   return texto(u?.nombre) || texto(u?.id) || '—';

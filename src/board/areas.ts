@@ -2,7 +2,7 @@
 
 import { Api } from '../api';
 import { screenScope } from '../ui/scope';
-import { armar, fijarCtx, ir, leerPareo, pantallaPlana } from './app';
+import { armar, fijarCtx, ir, leerPareo, pantallaPlana } from './shell';
 import { detenerAutoRefresco } from './mesas';
 import { prepararMiTurno, type Pintar } from './miturno';
 import { ctxDeArea, leerArea, listaDe, type Area } from './rules';

@@ -5,7 +5,7 @@ import { Api, mensajeDe } from '../api';
 import { UI } from '../ui';
 import { screenScope } from '../ui/scope';
 import type { Vista } from '../types';
-import { armar, ctxActual, fijarCtx, ir, leerPareo, pantallaPlana } from './app';
+import { armar, ctxActual, fijarCtx, ir, leerPareo, pantallaPlana } from './shell';
 import { mesaDelEvento, pintarAviso, pintarMesas, tieneTiles } from './grid';
 import { ctxDeEntrada, esDividida, leerArea, leerCuenta, leerMesa, listaDe, type Area, type Cuenta, type Mesa } from './rules';
 import { SAMPLE_AREAS, SAMPLE_MESAS } from './samples';

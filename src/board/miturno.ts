@@ -4,7 +4,7 @@
 
 import { Api } from '../api';
 import { UI } from '../ui';
-import { armar, cuantosListos, fijarCtx, leerPareo, mozoActual } from './app';
+import { armar, cuantosListos, fijarCtx, leerPareo, mozoActual } from './shell';
 import { mesaDelEvento, pintarMesas } from './grid';
 import { elegirCuenta, entrarCarta } from './mesas';
 import { esDividida, figurasTurno, leerMesa, listaDe, type FigurasTurno, type Mesa } from './rules';

@@ -152,7 +152,7 @@ export class Ventana {
   }
 
   /** Hides row elements no longer drawn and keeps them, after the drawn rows, for reuse. */
-  private guardar(els: HTMLElement[], mover: boolean): void {
+  private apartar(els: HTMLElement[], mover: boolean): void {
     for (const el of els) {
       this.ro.unobserve(el);
       el.hidden = true;
@@ -207,7 +207,7 @@ export class Ventana {
       out.set(i, el);
     }
     if (nuevos.length) this.spacer.append(...nuevos);
-    this.guardar(kids.slice(last - first + 1), false);
+    this.apartar(kids.slice(last - first + 1), false);
     return out;
   }
 
@@ -233,7 +233,7 @@ export class Ventana {
     if (arriba.length) this.spacer.prepend(...arriba);
     if (abajo.length) this.spacer.append(...abajo);
     // Rows that left the top would sit above the drawn ones: move them after.
-    this.guardar(libres, true);
+    this.apartar(libres, true);
     // In index order, which is document order, for the next refill in place.
     return new Map([...out].sort((a, b) => a[0] - b[0]));
   }
