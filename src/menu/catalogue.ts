@@ -201,13 +201,19 @@ function indiceActual(): R.IndiceBusqueda {
   return indice;
 }
 
+/** The items the list shows for a search text (the category's items when it is empty). */
+export function buscarItems(texto: string): Articulo[] {
+  const conTexto = R.normalizarFiltro(texto) !== '';
+  return R.elegirItems(state.items, texto, state.activeCat, conTexto ? indiceActual() : undefined);
+}
+
 /** Draws the list for the current search text and category. */
 export function renderList(root: HTMLElement): void {
   const list = listEl(root);
   if (!list) return;
   const f = R.normalizarFiltro(state.filtro);
   list.classList.toggle('searching', f !== '');
-  shown = R.elegirItems(state.items, state.filtro, state.activeCat, f !== '' ? indiceActual() : undefined);
+  shown = buscarItems(state.filtro);
   if (shown.length === 0) {
     emptyState(list, '🍽️', ['Sin resultados']);
     return;

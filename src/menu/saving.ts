@@ -31,16 +31,17 @@ const etiquetaOcupado = (retail: boolean): string => (retail ? 'Cobrando…' : '
 /** The send button's label while a save is outstanding (a redrawn bar keeps it busy). */
 export const botonOcupado = (): string => etiquetaOcupado(esRetail());
 
-/** The send button of the cart of `key`, when that cart is the one on screen. */
-function botonDe(key: string): HTMLButtonElement | null {
-  if (!pantallaVisible() || contextKey(ctx()) !== key || state.cartCtx !== key) return null;
-  return state.currentRoot?.querySelector<HTMLButtonElement>('.menu-summary .sum-send') ?? null;
+/** The send buttons of the cart of `key` (the summary bar's and the side cart's), when that cart is the one on screen. */
+function botonesDe(key: string): HTMLButtonElement[] {
+  if (!pantallaVisible() || contextKey(ctx()) !== key || state.cartCtx !== key) return [];
+  return [...(state.currentRoot?.querySelectorAll<HTMLButtonElement>('.menu-summary .sum-send, .carta-lado .lado-send') ?? [])];
 }
 
-function marcarOcupado(btn: HTMLButtonElement | null, ocupado: boolean, retail: boolean): void {
-  if (!btn) return;
-  btn.disabled = ocupado;
-  btn.textContent = ocupado ? etiquetaOcupado(retail) : etiquetaEnviar(retail);
+function marcarOcupado(btns: readonly HTMLButtonElement[], ocupado: boolean, retail: boolean): void {
+  for (const btn of btns) {
+    btn.disabled = ocupado;
+    btn.textContent = ocupado ? etiquetaOcupado(retail) : etiquetaEnviar(retail);
+  }
 }
 
 
@@ -118,7 +119,7 @@ export async function guardar(): Promise<void> {
  */
 async function enviarGuardado(key: string, envio: Envio, retail: boolean, solo: boolean): Promise<Resultado> {
   const abierto = K.abiertoDe(key);
-  marcarOcupado(botonDe(key), true, retail);
+  marcarOcupado(botonesDe(key), true, retail);
   guardando.add(key);
   let ans: unknown;
   try {
@@ -130,7 +131,7 @@ async function enviarGuardado(key: string, envio: Envio, retail: boolean, solo: 
     else K.soltarPendiente(key, envio.cuerpo.clave_idem);
     // Going out by itself, it says nothing while the server stays away.
     if (!solo || !sin) UI.toast(sin ? textoSinRespuesta(mensajeDe(e)) : `No se pudo guardar: ${mensajeDe(e)}`, 'err');
-    marcarOcupado(botonDe(key), false, retail);
+    marcarOcupado(botonesDe(key), false, retail);
     requestRedraw('resumen');
     return sin ? 'sin-respuesta' : 'respondido';
   }

@@ -7,6 +7,7 @@ import { UI } from '../ui';
 import { drawScopes, type Scope } from '../ui/scope';
 import { esRetail } from '../ui/retail';
 import { detalleVigente } from './account-request';
+import { escanearProducto, hookLectorTeclado } from './caja';
 import { loadCuenta } from './account';
 import { cartCount } from './cart';
 import { hookCatalogue, load, refrescarPies, renderList, SPRITE } from './catalogue';
@@ -15,7 +16,7 @@ import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
 import { comandarPendiente, guardar } from './saving';
 import { cart, ctx, pantallaVisible, state } from './state';
-import { hookSummary, renderSummary, revisarSeleccion } from './summary';
+import { hookLado, hookSummary, renderSummary, revisarSeleccion } from './summary';
 import { dividirCuenta, imprimirCuenta, loadTools, renderTools, type AccionesTools } from './tools';
 import './menu.css';
 
@@ -44,13 +45,20 @@ function segmentHtml(v: Vista): string {
 }
 
 function cartaHtml(v: Vista, retail: boolean): string {
-  const scan = retail ? `<div class="menu-scan">${UI.ICON.scan}<span>Escanear código de barras</span><span class="menu-scan-tag">Cámara</span></div>` : '';
+  const scan = retail
+    ? `<button type="button" class="menu-scan">${UI.ICON.scan}<span>Escanear código de barras</span><span class="menu-scan-tag" aria-hidden="true">Cámara</span></button>`
+    : '';
   const ph = retail ? '…o buscar por nombre o SKU' : 'Buscar un plato…';
+  // On a wide landscape screen the cart stands beside the list (menu.css); below that
+  // width it is not shown and the floating bar with its review sheet stands for it.
   return `<section class="menu-pane pane-carta" data-pane="carta"${v === 'carta' ? '' : ' hidden'}>
-      ${scan}
-      <label class="menu-search">${UI.ICON.search}<input type="search" placeholder="${ph}" aria-label="Buscar" autocomplete="off" enterkeyhint="search"></label>
-      <div class="menu-cats" role="group" aria-label="Categorías"></div>
-      <div class="menu-list" role="list" aria-label="Carta"></div>
+      <div class="carta-menu">
+        ${scan}
+        <label class="menu-search">${UI.ICON.search}<input type="search" placeholder="${ph}" aria-label="Buscar" autocomplete="off" enterkeyhint="search"></label>
+        <div class="menu-cats" role="group" aria-label="Categorías"></div>
+        <div class="menu-list" role="list" aria-label="Carta"></div>
+      </div>
+      <aside class="carta-lado" aria-label="Carrito"></aside>
     </section>`;
 }
 
@@ -59,7 +67,7 @@ function screenHtml(c: OrderContext, v: Vista, retail: boolean, conCuenta: boole
     ? `<section class="menu-pane pane-cuenta" data-pane="cuenta"${v === 'cuenta' ? '' : ' hidden'}></section>
        <section class="menu-pane pane-tools" data-pane="tools"${v === 'tools' ? '' : ' hidden'}></section>`
     : '';
-  return `<div class="menu-screen">
+  return `<div class="menu-screen" data-vista="${v}">
     <header class="menu-top">
       <button type="button" class="menu-back" aria-label="Volver">${UI.ICON.back}</button>
       <div class="menu-titles"><h1 class="menu-title">${UI.esc(titulo(c, retail))}</h1><div class="menu-sub">${subtitulo(c, retail)}</div></div>
@@ -100,6 +108,7 @@ function cargarPane(root: HTMLElement, v: Vista): void {
 /** Shows pane v, marks its segment button and reloads it when it is an account pane. */
 export function setVista(root: HTMLElement, v: Vista): void {
   state.vista = v;
+  root.querySelector<HTMLElement>('.menu-screen')?.setAttribute('data-vista', v);
   root.querySelectorAll<HTMLElement>('.seg-btn').forEach((b) => {
     const on = b.dataset.vista === v;
     b.classList.toggle('on', on);
@@ -139,6 +148,9 @@ function wire(root: HTMLElement, scope: Scope): void {
   });
   const enviar = (): void => void guardar();
   hookSummary(root.querySelector<HTMLElement>('.menu-summary')!, { ver: () => revisarSeleccion(enviar), enviar });
+  hookLado(root.querySelector<HTMLElement>('.carta-lado')!, enviar);
+  hookLectorTeclado(root, scope, search);
+  root.querySelector('.menu-scan')?.addEventListener('click', () => void escanearProducto(root, scope));
   hookCatalogue(root, scope);
 }
 
@@ -192,6 +204,8 @@ export function render(root: HTMLElement): void {
   root.classList.toggle('in-mesa', enMesa);
   root.innerHTML = screenHtml(c, v, retail, conCuenta);
   wire(root, scope);
+  // At the counter a scanner can type into the search field at once.
+  if (retail) root.querySelector<HTMLInputElement>('.menu-search input')?.focus({ preventScroll: true });
 
   void load(root, scope);
   cargarPane(root, v);

@@ -1,4 +1,5 @@
-// The cart's floating summary bar and its review sheet.
+// The cart's views: the floating summary bar, its review sheet and, on a wide landscape
+// screen, the cart beside the item list (which takes the bar's place in the Carta pane).
 
 import { UI } from '../ui';
 import { esRetail } from '../ui/retail';
@@ -14,11 +15,20 @@ function summaryBar(): HTMLElement | null {
   return state.currentRoot?.querySelector<HTMLElement>('.menu-summary') ?? null;
 }
 
-/** The bar's label, as markup: the table's name escaped and isolated. */
-function etiquetaResumen(n: number): string {
-  if (esRetail()) return UI.esc(R.plural(n, 'producto', 'productos'));
+/** "Carrito" and the table's name, as markup: the name escaped and isolated. */
+function tituloCarrito(): string {
   const mesa = ctx().mesa;
-  return `Carrito${mesa ? ` · ${UI.bdi(mesa)}` : ''} — ${UI.esc(R.plural(n, 'ítem', 'ítems'))}`;
+  return `Carrito${mesa ? ` · ${UI.bdi(mesa)}` : ''}`;
+}
+
+/** "2 ítems", or "2 productos" at the counter. */
+function unidades(n: number): string {
+  return esRetail() ? R.plural(n, 'producto', 'productos') : R.plural(n, 'ítem', 'ítems');
+}
+
+/** The bar's label, as markup. */
+function etiquetaResumen(n: number): string {
+  return esRetail() ? UI.esc(unidades(n)) : `${tituloCarrito()} — ${UI.esc(unidades(n))}`;
 }
 
 /** "Por enviar" beside the total while a save of this cart waits; "Sin enviar" once it no longer goes by itself. */
@@ -29,13 +39,26 @@ function marcaEnvio(): string {
 
 const botonEnviar = (): string => (esRetail() ? 'Cobrar' : 'Guardar');
 
+/** The send button, busy while a save of this cart is outstanding. */
+function botonEnviarHtml(clase: string): string {
+  const ocupado = enGuardado();
+  return `<button type="button" class="${clase}" data-act="enviar"${ocupado ? ' disabled' : ''}>${ocupado ? botonOcupado() : botonEnviar()}</button>`;
+}
+
 /**
- * Redraws the floating bar: hidden with an empty cart. Every change of the cart ends
- * here, so this is also where the cart is kept on the device, in the same turn.
+ * Redraws the cart's views on the screen: the floating bar and the cart beside the list.
+ * Every change of the cart ends here, so this is also where the cart is kept on the
+ * device, in the same turn.
  */
 export function renderSummary(): void {
   conservarCarrito();
   if (!pantallaVisible()) return;
+  pintarBarra();
+  pintarLado();
+}
+
+/** Redraws the floating bar: hidden with an empty cart. */
+function pintarBarra(): void {
   const bar = summaryBar();
   if (!bar) return;
   const n = cartCount(cart);
@@ -47,7 +70,7 @@ export function renderSummary(): void {
   bar.innerHTML = `
     <button type="button" class="sum-cart" data-act="ver" aria-label="Ver carrito, ${n} ${n === 1 ? 'ítem' : 'ítems'}">${UI.ICON.cart}<span class="sum-badge">${n}</span></button>
     <div class="sum-info"><span class="sum-label">${etiquetaResumen(n)}</span><span class="sum-fila"><span class="sum-total money">${UI.esc(UI.money(cartTotal(cart)))}</span>${marcaEnvio()}</span></div>
-    <button type="button" class="sum-send btn-primary" data-act="enviar"${enGuardado() ? ' disabled' : ''}>${enGuardado() ? botonOcupado() : botonEnviar()}</button>`;
+    ${botonEnviarHtml('sum-send btn-primary')}`;
   bar.hidden = false;
 }
 
@@ -73,7 +96,7 @@ export function hookSummary(bar: HTMLElement, on: AccionesResumen): void {
 function filaRevision(k: string, l: CartLine): string {
   const cifra = (n: number): string => `<span class="cifra">${UI.esc(UI.money(n))}</span>`;
   const detalle = `${l.nota ? `${UI.bdi(l.nota)} · ` : ''}${cifra(l.precio)} c/u · ${cifra(l.qty * l.precio)}`;
-  return `<div class="rev-row" data-k="${UI.esc(k)}">
+  return `<div class="rev-row" role="listitem" data-k="${UI.esc(k)}">
       <div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${detalle}</div></div>
       <div class="stepper">
         <button type="button" class="step" data-step="-1" aria-label="menos">${UI.ICON.minus}</button>
@@ -87,41 +110,91 @@ function filasRevision(): string {
   return [...cart.entries()].map(([k, l]) => filaRevision(k, l)).join('');
 }
 
+/** One step of a line's stepper (review sheet, side cart); the list's counters follow in place. */
+function pasoCarrito(k: string, delta: number): void {
+  pasoLinea(cart, k, delta);
+  requestRedraw('pies');
+  renderSummary();
+}
+
+/** "Vaciar": asks first; true when the cart was emptied. */
+async function vaciarPreguntando(): Promise<boolean> {
+  if (!(await UI.confirm('¿Vaciar toda la selección sin enviar?', 'Vaciar'))) return false;
+  cart.clear();
+  requestRedraw('pies');
+  renderSummary();
+  return true;
+}
+
+/** The line key of the row whose stepper button was tapped, with the step. */
+function pasoTocado(e: Event): { k: string; delta: number } | null {
+  const b = (e.target as Element).closest<HTMLElement>('[data-step]');
+  const row = b?.closest<HTMLElement>('.rev-row');
+  return b && row ? { k: row.dataset.k ?? '', delta: Number(b.dataset.step) } : null;
+}
+
 /** The sheet that lists the cart with a stepper per line, "Vaciar" and the send button. */
 export function revisarSeleccion(enviar: () => void): void {
   if (cart.size === 0) return;
-  const mesa = ctx().mesa;
   const h = UI.modal(`
-    <h3 class="sheet-title">Carrito${mesa ? ` · ${UI.bdi(mesa)}` : ''}</h3>
-    <div class="rev-rows">${filasRevision()}</div>
+    <h3 class="sheet-title">${tituloCarrito()}</h3>
+    <div class="rev-rows" role="list">${filasRevision()}</div>
     <div class="sheet-actions">
       <button type="button" class="btn-ghost" data-act="vaciar">Vaciar</button>
       <button type="button" class="btn-primary" data-act="enviar">${botonEnviar()}</button>
     </div>`);
   const rows = h.panel.querySelector<HTMLElement>('.rev-rows')!;
   rows.addEventListener('click', (e) => {
-    const b = (e.target as Element).closest<HTMLElement>('[data-step]');
-    const row = b?.closest<HTMLElement>('.rev-row');
-    if (!b || !row) return;
-    pasoLinea(cart, row.dataset.k ?? '', Number(b.dataset.step));
-    requestRedraw('pies');
-    if (cart.size === 0) {
-      h.close();
-      renderSummary();
-      return;
-    }
-    rows.innerHTML = filasRevision();
-    renderSummary();
+    const paso = pasoTocado(e);
+    if (!paso) return;
+    pasoCarrito(paso.k, paso.delta);
+    if (cart.size === 0) h.close();
+    else rows.innerHTML = filasRevision();
   });
   h.panel.querySelector('[data-act="enviar"]')!.addEventListener('click', () => {
     h.close();
     enviar();
   });
   h.panel.querySelector('[data-act="vaciar"]')!.addEventListener('click', async () => {
-    if (!(await UI.confirm('¿Vaciar toda la selección sin enviar?', 'Vaciar'))) return;
-    cart.clear();
-    h.close();
-    renderSummary();
-    requestRedraw('pies');
+    if (await vaciarPreguntando()) h.close();
+  });
+}
+
+// ── the cart beside the list ──────────────────────────────────────────────────────
+
+function ladoEl(): HTMLElement | null {
+  return state.currentRoot?.querySelector<HTMLElement>('.carta-lado') ?? null;
+}
+
+/** Draws the cart beside the list: the review sheet's rows, the total, "Vaciar" and the send button. */
+function pintarLado(): void {
+  const el = ladoEl();
+  if (!el) return;
+  const n = cartCount(cart);
+  const cuerpo =
+    n === 0
+      ? '<p class="lado-vacio">El carrito está vacío.</p>'
+      : `<div class="rev-rows lado-rows" role="list">${filasRevision()}</div>
+      <div class="lado-foot">
+        <div class="lado-total"><span>${UI.esc(unidades(n))}</span><span class="sum-fila"><span class="money">${UI.esc(UI.money(cartTotal(cart)))}</span>${marcaEnvio()}</span></div>
+        <div class="sheet-actions">
+          <button type="button" class="btn-ghost" data-act="vaciar">Vaciar</button>
+          ${botonEnviarHtml('btn-primary lado-send')}
+        </div>
+      </div>`;
+  el.innerHTML = `<h2 class="lado-title">${tituloCarrito()}</h2>${cuerpo}`;
+}
+
+/** The side cart's steppers and buttons, wired once per render of the screen on the cart itself. */
+export function hookLado(el: HTMLElement, enviar: () => void): void {
+  el.addEventListener('click', (e) => {
+    const paso = pasoTocado(e);
+    if (paso) {
+      pasoCarrito(paso.k, paso.delta);
+      return;
+    }
+    const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
+    if (act === 'vaciar') void vaciarPreguntando();
+    else if (act === 'enviar') enviar();
   });
 }

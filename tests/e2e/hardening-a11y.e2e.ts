@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, pair, login } from './fixtures';
+import { SIN_LADO } from './support/menu';
 
 // The page keeps a fixed scale on purpose (a touch app for the floor, no pinch zoom):
 // that one rule is left out, every other WCAG A/AA rule and best practice is checked.
@@ -69,6 +70,11 @@ test('areas, tables, order screen with its panes, review and modifier sheets', a
   await expectAccessible(page, 'order screen, Carta');
 
   await page.getByRole('button', { name: 'Agregar' }).first().click();
+  await expect(page.getByRole('complementary', { name: 'Carrito' }).getByRole('listitem')).toHaveCount(1);
+  await expectAccessible(page, 'order screen, the cart beside the list');
+
+  // Narrower, the floating bar and its review sheet stand for the cart.
+  await page.setViewportSize(SIN_LADO);
   await page.getByRole('button', { name: 'Ver carrito' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectAccessible(page, 'review sheet');

@@ -2,7 +2,7 @@
 // once per path, the search, load failures, markup in names, and counter mode.
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { abrirCarta, buscar, categoria, fila, resumen } from './support/menu';
+import { abrirCarta, buscar, categoria, fila, resumen, SIN_LADO } from './support/menu';
 
 const MESA4 = { area: 1, mesa: 'Mesa 4', mesaId: 4, venta: 0, vista: null };
 
@@ -126,6 +126,7 @@ test('a search typed without accents or capitals finds the accented names, with 
 });
 
 test('a menu that cannot load says so and the cart stays usable', async ({ page, appUrl, velmora }) => {
+  await page.setViewportSize(SIN_LADO); // the floating bar stands for the cart here
   await abrirCarta(page, appUrl, velmora, MESA4);
   await fila(page, 'Causa limeña').getByRole('button', { name: 'Agregar' }).click();
   await page.route('**/api/menu', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' }));
@@ -139,6 +140,7 @@ test('a menu that cannot load says so and the cart stays usable', async ({ page,
 });
 
 test('counter mode sells without tables: its labels, codes and no segment', async ({ page, appUrl, velmora }) => {
+  await page.setViewportSize(SIN_LADO); // the floating bar stands for the cart here
   await abrirCarta(page, appUrl, velmora, { venta: 40 }, { device: 'retail' });
   await expect(page.getByRole('heading', { name: 'Venta' })).toBeVisible();
   await expect(page.getByText('Venta en curso')).toBeVisible();

@@ -2,13 +2,13 @@
 // quantities, the modifier sheet, the cart's review sheet and leaving the screen.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { abrirCarta, buscar, fila, resumen } from './support/menu';
+import { abrirCarta, buscar, fila, resumen, SIN_LADO } from './support/menu';
 
 const MESA4 = { area: 1, mesa: 'Mesa 4', mesaId: 4, venta: 0, vista: null };
 
 // The floating bar and the review sheet are the cart's views below the wide landscape
 // layout, which shows the cart beside the list instead.
-test.use({ viewport: { width: 1024, height: 768 } });
+test.use({ viewport: SIN_LADO });
 
 async function verCarrito(page: Page) {
   await page.getByRole('button', { name: 'Ver carrito' }).click();

@@ -2,9 +2,13 @@
 // device's position; an order added to an open delivery account never asks.
 import { test, expect } from './fixtures';
 import { abrir, agregar, cuentasDeMesa, escuchar, toast, segmento } from './support/orders';
-import { resumen } from './support/menu';
+import { resumen, SIN_LADO } from './support/menu';
 
 const D2 = { area: 40, areaNombre: 'Delivery', esDelivery: true, mesa: 'Mesa D2', mesaId: 402, terminal: 0, venta: 0, vista: null };
+
+// These save from the floating bar's send button, the cart's view below the wide layout
+// (the cart beside the list has its own tests).
+test.use({ viewport: SIN_LADO });
 
 function formulario(page: import('@playwright/test').Page) {
   const f = page.getByRole('dialog');

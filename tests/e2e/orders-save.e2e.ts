@@ -4,10 +4,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { abrir, agregar, entrar, cambiarA, cuentasDeMesa, escuchar, lineas, toast, segmento } from './support/orders';
-import { resumen } from './support/menu';
+import { resumen, SIN_LADO } from './support/menu';
 import type { DevServer } from '../../server/index';
 
 const MESA1 = { area: 10, areaNombre: 'Salón principal', mesa: 'Mesa 1', mesaId: 101, terminal: 0, venta: 0, vista: null };
+
+// These save from the floating bar's send button, the cart's view below the wide layout
+// (the cart beside the list has its own tests).
+test.use({ viewport: SIN_LADO });
 
 test('Guardar opens the account on the tools pane; Comandar waits for the cart and sends the rest to the kitchen', async ({ page, appUrl, velmora }) => {
   const submits = escuchar(page, '/api/order/submit');

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 import { agregar, segmento, toast } from './support/orders';
-import { resumen } from './support/menu';
+import { resumen, SIN_LADO } from './support/menu';
 import { BASE, MOZO, PIN, SUPERVISOR, TERMINAL, TOKEN, ServidorEstricto } from './support/estricto';
 
 let srv: ServidorEstricto;
@@ -74,6 +74,8 @@ test('pairing by hand, the PIN with its leading zeros, the floor and a split tab
 });
 
 test('a new order with text item ids: Guardar, then Comandar answered with an empty body', async ({ page, appUrl }) => {
+  // Saved from the floating bar's send button, the cart's view below the wide layout.
+  await page.setViewportSize(SIN_LADO);
   await entrar(page, appUrl);
   await page.getByRole('button', { name: /Terraza/ }).click();
   await page.getByRole('button', { name: 'Mesa 1 Libre' }).click();

@@ -36,6 +36,12 @@ export async function buscar(page: Page, texto: string): Promise<void> {
   await page.getByRole('searchbox', { name: 'Buscar' }).fill(texto);
 }
 
+/**
+ * A landscape tablet too narrow for the cart beside the list: the floating bar, its send
+ * button and the review sheet stand for the cart there.
+ */
+export const SIN_LADO = { width: 1024, height: 768 };
+
 /** The floating cart bar. */
 export function resumen(page: Page): Locator {
   return page.locator('.menu-summary');

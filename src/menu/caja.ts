@@ -1,0 +1,63 @@
+// Codes at the counter: a keyboard-wedge scanner types a code and Enter into the search
+// field, and the scan strip reads one with the shell's camera scanner. Either way the
+// code adds one unit of its item, as a tap on the item's "+" would.
+
+import { leerCodigo, MSG_PERMISO_DENEGADO, PREFIJO_FALLO_SCAN, type FormatoCodigo } from '../store/escaner';
+import { UI } from '../ui';
+import type { Scope } from '../ui/scope';
+import { buscarItems, renderList, tapAdd } from './catalogue';
+import { articuloDelCodigo } from './codigos';
+import { state } from './state';
+
+/** What the scan strip looks for: the product codes. */
+const FORMATOS: readonly FormatoCodigo[] = ['EAN_13', 'EAN_8', 'UPC_A', 'CODE_128'];
+
+const MSG_SIN_CAMARA = 'Usa el lector de códigos o escribe el código';
+
+function campoBusqueda(root: HTMLElement): HTMLInputElement | null {
+  return root.querySelector<HTMLInputElement>('.menu-search input');
+}
+
+/** Empties the search field and shows the list without a search. */
+function limpiarBusqueda(root: HTMLElement, campo: HTMLInputElement): void {
+  campo.value = '';
+  state.filtro = '';
+  renderList(root);
+}
+
+/**
+ * Adds one unit of the item the code picks and clears the field for the next code; false
+ * when the code picks none, and then nothing changes.
+ */
+async function tomarCodigo(root: HTMLElement, scope: Scope, codigo: string): Promise<boolean> {
+  const it = articuloDelCodigo(state.items, codigo, buscarItems);
+  const campo = campoBusqueda(root);
+  if (!it || !campo) return false;
+  limpiarBusqueda(root, campo);
+  await tapAdd(null, it);
+  // The modifier sheet took the focus: the next code goes into the field again.
+  if (scope.vivo) campo.focus({ preventScroll: true });
+  return true;
+}
+
+/** Enter in the search field takes what was typed as a code. */
+export function hookLectorTeclado(root: HTMLElement, scope: Scope, campo: HTMLInputElement): void {
+  campo.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    void tomarCodigo(root, scope, campo.value);
+  });
+}
+
+/** The scan strip: one scan of a product code, or, without the shell's scanner, the field. */
+export async function escanearProducto(root: HTMLElement, scope: Scope): Promise<void> {
+  const r = await leerCodigo(FORMATOS);
+  // The waiter may have left the sale while the camera was open.
+  if (!scope.vivo) return;
+  if (r.tipo === 'sin-escaner') {
+    campoBusqueda(root)?.focus();
+    UI.toast(MSG_SIN_CAMARA);
+  } else if (r.tipo === 'sin-permiso') UI.toast(MSG_PERMISO_DENEGADO, 'err');
+  else if (r.tipo === 'fallo') UI.toast(PREFIJO_FALLO_SCAN + r.mensaje, 'err');
+  else if (r.tipo === 'leido' && !(await tomarCodigo(root, scope, r.texto))) UI.toast(`Código no encontrado: ${r.texto}`, 'err');
+}
