@@ -49,7 +49,7 @@ test('back through the history from one area\'s tables to another\'s: the title 
   await expect(titulo).toHaveText('Salón principal');
   // A table taken from here belongs to this area: its order screen goes back here.
   await page.getByRole('button', { name: 'Mesa 1 Libre' }).click();
-  await expect(page.getByRole('heading', { name: 'Mesa 1' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mesa 1', exact: true })).toBeVisible();
   expect(await page.evaluate(() => [window.App.ctx?.area, window.App.ctx?.areaNombre])).toEqual([10, 'Salón principal']);
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/#\/area\/10$/);

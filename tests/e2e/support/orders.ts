@@ -27,7 +27,7 @@ export async function cambiarA(page: Page, c: OrderContext): Promise<void> {
     window.App.go('#/menu');
   }, c);
   await expect(page.locator('.menu-screen')).toBeVisible();
-  if (c.mesa) await expect(page.getByRole('heading', { name: c.mesa })).toBeVisible();
+  if (c.mesa) await expect(page.getByRole('heading', { name: c.mesa, exact: true })).toBeVisible();
 }
 
 /** Adds one unit of a plain item (no modifier groups) from the catalogue. */
