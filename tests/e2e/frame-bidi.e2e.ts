@@ -2,7 +2,7 @@
 // table number reorders that number alone, never the app's own text beside it.
 import type { Locator } from '@playwright/test';
 import { test, expect, login, pair } from './fixtures';
-import { abrirCarta, resumen } from './support/menu';
+import { abrirCarta, resumen, SIN_LADO } from './support/menu';
 import { agregar } from './support/orders';
 
 const RLO = '\u202E';
@@ -27,6 +27,7 @@ async function seLeeEnOrden(el: Locator, trozo: string): Promise<boolean> {
 }
 
 test('the cart bar keeps "— 2 ítems" in its order after a table number ending in an override', async ({ page, appUrl, velmora }) => {
+  await page.setViewportSize(SIN_LADO); // the floating bar stands for the cart here
   await abrirCarta(page, appUrl, velmora, { area: 10, mesa: `Mesa 7${RLO}`, mesaId: 107, terminal: 0, venta: 0 });
   await agregar(page, 'Chicha morada (vaso)', 2);
   const etiqueta = resumen(page).locator('.sum-label');

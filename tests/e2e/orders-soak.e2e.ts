@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 import { cambiarA, entrar } from './support/orders';
-import { fila, resumen } from './support/menu';
+import { fila, resumen, SIN_LADO } from './support/menu';
 import type { DevServer } from '../../server/index';
 
 const PEDIDOS = 200;
@@ -17,6 +17,10 @@ const MESAS = [...Array.from({ length: 16 }, (_, i) => 101 + i), ...Array.from({
 // Plain items at the top of the list; 7 of them against 30 tables: no table gets the same item twice.
 const PLATOS = ['Causa limeña', 'Papa a la huancaína', 'Tequeños de queso', 'Anticuchos de corazón', 'Choclo con queso', 'Sopa criolla', 'Chupe de camarones'];
 const SUBMIT = '/api/order/submit';
+
+// These work through the floating bar, the cart's view below the wide layout (the cart
+// beside the list has its own tests).
+test.use({ viewport: SIN_LADO });
 
 type Falla = (v: DevServer) => Promise<void>;
 

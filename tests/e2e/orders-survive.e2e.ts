@@ -4,12 +4,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, fakeShell, login } from './fixtures';
 import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, segmento, toast } from './support/orders';
-import { buscar, fila, resumen } from './support/menu';
+import { buscar, fila, resumen, SIN_LADO } from './support/menu';
 import type { DevServer } from '../../server/index';
 
 const MESA1 = { area: 10, areaNombre: 'Salón principal', mesa: 'Mesa 1', mesaId: 101, terminal: 0, venta: 0, vista: null };
 const PENDIENTE = /^No se pudo guardar: .+\. Se enviará al volver la conexión\.$/;
 const GUARDADO_SOLO = /^Pedido guardado \(Mesa 1\) · cuenta \d+$/;
+
+// These work through the floating bar, the cart's view below the wide layout (the cart
+// beside the list has its own tests).
+test.use({ viewport: SIN_LADO });
 
 /** Runs the page's fake clock a second at a time until the locator shows (at most 60 s). */
 async function hastaVer(page: Page, loc: Locator, segundos = 60): Promise<void> {
