@@ -1,5 +1,5 @@
 // The order screen's module state, shared by every file of the menu module. It lives
-// for the app run and is never persisted.
+// for the app run; only the cart is also kept on the device (kept.ts).
 
 import type { OrderContext, PairingRecord, Vista } from '../types';
 
