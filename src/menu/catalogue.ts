@@ -181,7 +181,8 @@ function llenarFila(el: HTMLElement, i: number): void {
   const f = filas.get(el)!;
   const cat = catNombre.get(it.cat ?? NaN) ?? '';
   const fila = R.comida(cat, it.nombre);
-  const sub = R.subtitulo(it, cat, esRetail());
+  const partes = R.partesSubtitulo(it, cat, esRetail());
+  const sub = partes.join(' · ');
   ponerAtributo(el, 'data-id', String(it.id));
   ponerAtributo(el, 'aria-label', it.nombre);
   ponerAtributo(el, 'aria-posinset', String(i + 1));
@@ -189,7 +190,8 @@ function llenarFila(el: HTMLElement, i: number): void {
   limpiarMiniatura(f, fila.bg);
   ponerAtributo(f.use, 'href', `#mi-${fila.ico}`);
   ponerTexto(f.name, it.nombre);
-  ponerTexto(f.sub, sub);
+  // Each piece isolated: an override in the category's name cannot reorder the unit.
+  if (f.sub.textContent !== sub) f.sub.innerHTML = partes.map(UI.bdi).join(' · ');
   f.sub.hidden = sub === '';
   ponerPie(el, it);
   if (it.img) paintImage(f.thumb, 'articulo', it.id);

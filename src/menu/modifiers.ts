@@ -71,7 +71,7 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
   // Told inside the sheet, just above its buttons: a toast would lie under the backdrop.
   const aviso = h.panel.querySelector<HTMLElement>('.mod-falta')!;
   const avisarFalta = (falta: readonly string[]): void => {
-    aviso.textContent = `Falta elegir: ${falta.join(', ')}`;
+    aviso.innerHTML = `Falta elegir: ${falta.map(UI.bdi).join(', ')}`;
     aviso.hidden = false;
     aviso.scrollIntoView({ block: 'nearest' });
   };

@@ -270,10 +270,15 @@ export function elegirItems(items: readonly Articulo[], filtro: string, activeCa
 
 /** The grey line under an item's name. */
 export function subtitulo(it: Articulo, catNombre: string, retail: boolean): string {
+  return partesSubtitulo(it, catNombre, retail).join(' · ');
+}
+
+/** The subtitle's pieces, each one server text (the category's name and the unit apart). */
+export function partesSubtitulo(it: Articulo, catNombre: string, retail: boolean): string[] {
   const d = it.desc.trim();
-  if (d !== '') return d;
-  if (retail) return it.ean !== '' ? `SKU ${it.ean}` : it.um;
-  return [catNombre, it.um].filter((s) => s !== '').join(' · ');
+  if (d !== '') return [d];
+  if (retail) return [it.ean !== '' ? `SKU ${it.ean}` : it.um].filter((s) => s !== '');
+  return [catNombre, it.um].filter((s) => s !== '');
 }
 
 // ── food icons ────────────────────────────────────────────────────────────────────

@@ -55,3 +55,33 @@ test('the ready banner and the Comandas cards keep their own words in order', as
   await expect(tarjeta).toContainText('comanda 77');
   await expect.poll(() => seLeeEnOrden(tarjeta, '· comanda')).toBe(true);
 });
+
+/** The left edge of the first character of `trozo` where the element draws it. */
+function xDe(el: Locator, trozo: string): Promise<number> {
+  return el.evaluate((root, t) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = (n.textContent ?? '').indexOf(t);
+      if (i < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, i);
+      r.setEnd(n, i + 1);
+      return r.getBoundingClientRect().left;
+    }
+    throw new Error(`"${t}" is not in the element`);
+  }, trozo);
+}
+
+test('an item row keeps its unit after a category name ending in an override', async ({ page, appUrl, velmora }) => {
+  await page.route(/\/api\/menu$/, async (r) => {
+    const ans = await r.fetch();
+    const menu = (await ans.json()) as { categorias: { nombre: string }[] };
+    for (const c of menu.categorias) c.nombre += RLO;
+    await r.fulfill({ status: ans.status(), headers: ans.headers(), body: JSON.stringify(menu) });
+  });
+  await abrirCarta(page, appUrl, velmora, { area: 10, mesa: 'Mesa 7', mesaId: 107, terminal: 0, venta: 0 });
+  await page.getByRole('searchbox', { name: 'Buscar' }).fill('choclo con queso');
+  const sub = page.getByRole('listitem', { name: 'Choclo con queso' }).locator('.item-sub');
+  await expect(sub).toContainText('PORC');
+  await expect.poll(async () => (await xDe(sub, '·')) < (await xDe(sub, 'PORC'))).toBe(true);
+});
