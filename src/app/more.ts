@@ -64,7 +64,8 @@ async function buscarActualizaciones(btn: HTMLButtonElement): Promise<void> {
     if (!srv || !rec) {
       UI.toast('No se pudo consultar el servidor.', 'err');
     } else if (numeroBuild(srv.build) > local) {
-      UI.toast(`Hay una nueva versión (build ${texto(srv.build)}). Abriendo descarga…`, 'ok');
+      // The number, not the text as it came: nothing of the server's can reorder the toast's words.
+      UI.toast(`Hay una nueva versión (build ${numeroBuild(srv.build)}). Abriendo descarga…`, 'ok');
       abrirDescarga(rec.url);
     } else {
       UI.toast(`Ya tienes la última versión (build ${local ? texto(archivo?.build) : '?'}).`, 'ok');
