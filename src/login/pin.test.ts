@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '../api/transport';
-import { mensajeFallo, pulsar, saludo, teclaDeTeclado, usuarioDe, type Tecla } from './pin';
+import type { TeclaPin } from '../ui/pinpad';
+import { mensajeFallo, pulsar, saludo, teclaDeTeclado, usuarioDe } from './pin';
 
 /** Plays a sequence of keys from an empty PIN, returning the digits and the last follow-up. */
-function jugar(teclas: Tecla[]): { pin: string; despues: string | null } {
+function jugar(teclas: TeclaPin[]): { pin: string; despues: string | null } {
   let pin = '';
   let despues: string | null = null;
   for (const t of teclas) {
@@ -15,7 +16,7 @@ function jugar(teclas: Tecla[]): { pin: string; despues: string | null } {
 }
 
 describe('pulsar', () => {
-  it.each<[string, Tecla[], string, string | null]>([
+  it.each<[string, TeclaPin[], string, string | null]>([
     ['digits append', ['1', '2'], '12', null],
     ['the sixth digit schedules the submission', ['0', '1', '5', '2', '7', '3'], '015273', 'programar'],
     ['a seventh digit is not added nor rescheduled', ['1', '2', '3', '4', '5', '6', '7'], '123456', null],
@@ -29,7 +30,7 @@ describe('pulsar', () => {
 });
 
 describe('teclaDeTeclado', () => {
-  it.each<[string, Tecla | null]>([
+  it.each<[string, TeclaPin | null]>([
     ['0', '0'],
     ['9', '9'],
     ['Backspace', 'del'],

@@ -3,6 +3,7 @@
 
 import type { Waiter } from '../types';
 import { esRegistro } from '../api/wire';
+import type { DigitoPin, TeclaPin } from '../ui/pinpad';
 
 /** Length of a PIN, the same throughout the system. */
 export const LARGO = 6;
@@ -12,11 +13,6 @@ export const AUTO_ENVIO_MS = 140;
 export const MSG_PIN_INCORRECTO = 'PIN incorrecto. Intenta de nuevo.';
 export const MSG_NO_VALIDADO = 'No se pudo validar el PIN.';
 
-export type Digito = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
-export type Tecla = Digito | 'del' | 'ok';
-
-/** The keypad, left to right and top to bottom. */
-export const TECLAS: readonly Tecla[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'del', '0', 'ok'];
 
 export type Despues = 'enviar' | 'programar' | null;
 
@@ -24,7 +20,7 @@ export type Despues = 'enviar' | 'programar' | null;
  * One key on the digits held: the new digits, and what follows — `enviar` (submit now,
  * the ok key), `programar` (the sixth digit: submit after the short delay) or nothing.
  */
-export function pulsar(pin: string, tecla: Tecla): { pin: string; despues: Despues } {
+export function pulsar(pin: string, tecla: TeclaPin): { pin: string; despues: Despues } {
   if (tecla === 'ok') return { pin, despues: 'enviar' };
   if (tecla === 'del') return { pin: pin.slice(0, -1), despues: null };
   // A digit beyond the sixth is ignored: the submission already scheduled stands.
@@ -39,8 +35,8 @@ export function pinCompleto(pin: string): boolean {
 }
 
 /** The keypad key of a hardware key (`KeyboardEvent.key`), or none for any other key. */
-export function teclaDeTeclado(key: string): Tecla | null {
-  if (/^[0-9]$/.test(key)) return key as Digito;
+export function teclaDeTeclado(key: string): TeclaPin | null {
+  if (/^[0-9]$/.test(key)) return key as DigitoPin;
   if (key === 'Backspace') return 'del';
   if (key === 'Enter') return 'ok';
   return null;

@@ -6,7 +6,7 @@ import { Api } from '../api';
 import { ocultarTabbar } from '../app/tabbar';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
-import { ICON } from '../ui/icons';
+import { pintarPuntos, puntosHtml, tecladoHtml, teclaTocada, type TeclaPin } from '../ui/pinpad';
 import { drawScopes, type Scope } from '../ui/scope';
 import { sheetOpen } from '../ui/sheets';
 import { toast } from '../ui/toast';
@@ -14,7 +14,6 @@ import {
   AUTO_ENVIO_MS,
   LARGO,
   MSG_NO_VALIDADO,
-  TECLAS,
   mensajeFallo,
   pinCompleto,
   pulsar,
@@ -22,29 +21,16 @@ import {
   saludo,
   teclaDeTeclado,
   usuarioDe,
-  type Tecla,
 } from './pin';
-
-function teclaHtml(t: Tecla): string {
-  if (t === 'del') return '<button type="button" class="pin-key pin-del" data-key="del" aria-label="Borrar">⌫</button>';
-  if (t === 'ok') return `<button type="button" class="pin-key pin-ok" data-key="ok" aria-label="Ingresar">${ICON.chev}</button>`;
-  return `<button type="button" class="pin-key" data-key="${t}">${t}</button>`;
-}
-
-function puntosHtml(n: number): string {
-  let html = '';
-  for (let i = 0; i < LARGO; i++) html += `<span class="pin-dot${i < n ? ' on' : ''}"></span>`;
-  return html;
-}
 
 function loginHtml(): string {
   return `<section class="login" tabindex="-1" aria-label="Ingreso del mozo">
     <img class="login-logo" src="img/logo.png" alt="Velmora" width="72" height="72" />
     <h1 class="login-brand">Velmora</h1>
     <p class="login-lead">Ingresa tu PIN de 6 dígitos</p>
-    <div class="pin-dots" role="img" aria-label="0 de ${LARGO} dígitos">${puntosHtml(0)}</div>
+    ${puntosHtml(LARGO)}
     <p class="login-error" role="alert"></p>
-    <div class="pin-keys">${TECLAS.map(teclaHtml).join('')}</div>
+    ${tecladoHtml('Ingresar')}
   </section>`;
 }
 
@@ -74,7 +60,7 @@ class PantallaPin {
   }
 
   private readonly onClick = (e: Event): void => {
-    const key = (e.target as Element).closest<HTMLElement>('[data-key]')?.dataset.key as Tecla | undefined;
+    const key = teclaTocada(e);
     if (key) this.tecla(key);
   };
 
@@ -90,7 +76,7 @@ class PantallaPin {
     this.tecla(tecla);
   };
 
-  private tecla(t: Tecla): void {
+  private tecla(t: TeclaPin): void {
     this.error.textContent = '';
     const r = pulsar(this.pin, t);
     if (r.despues === 'enviar') {
@@ -116,8 +102,7 @@ class PantallaPin {
   }
 
   private pintarPuntos(): void {
-    this.dots.innerHTML = puntosHtml(this.pin.length);
-    this.dots.setAttribute('aria-label', `${this.pin.length} de ${LARGO} dígitos`);
+    pintarPuntos(this.dots, this.pin.length, LARGO);
   }
 
   private ocupado(on: boolean): void {

@@ -4,7 +4,7 @@
 
 import type { ModalHandle, ModalOptions, PinPadOptions, SheetOptions } from '../types';
 import { esc } from './format';
-import { ICON } from './icons';
+import { pintarPuntos, puntosHtml, tecladoHtml, teclaTocada, type TeclaPin } from './pinpad';
 
 /** Delay between the last digit of a full PIN and the pad closing on its own. */
 export const PIN_AUTO_MS = 120;
@@ -123,7 +123,6 @@ export function longitudPin(maxlength: unknown): number {
 }
 
 /** What a key does to the PIN typed so far: its new value, and whether the pad completes now. */
-export type TeclaPin = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'del' | 'ok';
 export function pulsarTecla(pin: string, key: TeclaPin, largo: number): { pin: string; listo: 'ahora' | 'auto' | null } {
   if (key === 'del') return { pin: pin.slice(0, -1), listo: null };
   if (key === 'ok') return { pin, listo: pin.length > 0 ? 'ahora' : null };
@@ -132,28 +131,14 @@ export function pulsarTecla(pin: string, key: TeclaPin, largo: number): { pin: s
   return { pin: next, listo: next.length === largo ? 'auto' : null };
 }
 
-const KEYS: readonly TeclaPin[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'del', '0', 'ok'];
-
-function teclaHtml(k: TeclaPin): string {
-  if (k === 'del') return '<button type="button" class="pin-key pin-del" data-key="del" aria-label="Borrar">⌫</button>';
-  if (k === 'ok') return `<button type="button" class="pin-key pin-ok" data-key="ok" aria-label="Aceptar">${ICON.chev}</button>`;
-  return `<button type="button" class="pin-key" data-key="${k}">${k}</button>`;
-}
-
-function puntosHtml(n: number, largo: number): string {
-  let dots = '';
-  for (let i = 0; i < largo; i++) dots += `<span class="pin-dot${i < n ? ' on' : ''}"></span>`;
-  return dots;
-}
-
 /** The in-app keypad: completes with the digits typed, or null when cancelled. */
 export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
   const largo = longitudPin(opts.maxlength);
   const cancel = opts.cancel || 'Cancelar';
   const h = abrir(
     `${cabecera(opts.title, opts.body)}
-    <div class="pin-dots" role="img" aria-label="0 de ${largo} dígitos">${puntosHtml(0, largo)}</div>
-    <div class="pin-keys">${KEYS.map(teclaHtml).join('')}</div>
+    ${puntosHtml(largo)}
+    ${tecladoHtml('Aceptar')}
     <div class="sheet-actions">
       <button type="button" class="btn-ghost" data-act="cancel">${esc(cancel)}</button>
     </div>`,
@@ -171,12 +156,11 @@ export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
       h.close();
     };
     h.panel.querySelector('.pin-keys')!.addEventListener('click', (e) => {
-      const key = (e.target as Element).closest<HTMLElement>('[data-key]')?.dataset.key as TeclaPin | undefined;
+      const key = teclaTocada(e);
       if (!key) return;
       const r = pulsarTecla(pin, key, largo);
       pin = r.pin;
-      dots.innerHTML = puntosHtml(pin.length, largo);
-      dots.setAttribute('aria-label', `${pin.length} de ${largo} dígitos`);
+      pintarPuntos(dots, pin.length, largo);
       if (r.listo === 'ahora') terminar(pin);
       else if (r.listo === 'auto') {
         const typed = pin;
