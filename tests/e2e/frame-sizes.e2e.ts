@@ -102,8 +102,8 @@ for (const [ancho, alto] of TAMANOS) {
     });
 
     test('the gate shows both of its buttons', async ({ page, appUrl, velmora }) => {
-      await velmora.stopListener('local');
-      await velmora.stopListener('external');
+      // Connections cut, not listeners stopped: a freed port could be another worker's next one.
+      velmora.control.fault({ path: '/api/health', mode: 'drop', listener: 'both' });
       await pair(page, appUrl, velmora);
       for (const nombre of ['Acoplar a servidor', 'Reintentar']) {
         const b = page.getByRole('button', { name: nombre });

@@ -124,8 +124,8 @@ test.describe('the gate probes by itself every 10 s', () => {
   });
 
   test('the server comes back: the PIN screen follows without a tap', async ({ page, appUrl, velmora }) => {
-    await velmora.stopListener('local');
-    await velmora.stopListener('external');
+    // Connections cut, not listeners stopped: a freed port could be another worker's next one.
+    velmora.control.fault({ path: '/api/health', mode: 'drop', listener: 'both' });
     await pair(page, appUrl, velmora);
     const gate = page.getByRole('heading', { name: 'Sin conexión con el servidor' });
     await expect(gate).toBeVisible();
@@ -135,8 +135,7 @@ test.describe('the gate probes by itself every 10 s', () => {
     await expect(gate).toBeVisible();
     await expect(page.locator('#toasts')).toBeEmpty();
 
-    await velmora.startListener('local');
-    await velmora.startListener('external');
+    velmora.control.clearFaults();
     await page.clock.runFor(10_000);
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await expect(gate).toHaveCount(0);
@@ -164,13 +163,11 @@ test.describe('the gate probes by itself every 10 s', () => {
   });
 
   test('"Acoplar a servidor" ends the probing: the pairing screen stays', async ({ page, appUrl, velmora }) => {
-    await velmora.stopListener('local');
-    await velmora.stopListener('external');
+    velmora.control.fault({ path: '/api/health', mode: 'drop', listener: 'both' });
     await pair(page, appUrl, velmora);
     await page.getByRole('button', { name: 'Acoplar a servidor' }).click();
     await expect(page.getByText('Conectar a otro servidor')).toBeVisible();
-    await velmora.startListener('local');
-    await velmora.startListener('external');
+    velmora.control.clearFaults();
     let health = 0;
     page.on('request', (r) => {
       if (r.url().includes('/api/health')) health++;
