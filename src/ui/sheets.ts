@@ -1,10 +1,14 @@
 // Bottom sheets and the PIN pad. Every sheet is one `.sheet-back` backdrop appended as
 // the page's last element, holding one `.sheet` panel marked as a modal dialog. A sheet
 // closes once: later closings (a second `close`, the PIN pad's timer after OK) do nothing.
+// A sheet belongs to the screen it was opened on: when the next screen draws (a tab, the
+// system's back gesture), it closes as if cancelled, so no sheet acts behind a screen
+// that no longer shows what it was about.
 
 import type { ModalHandle, ModalOptions, PinPadOptions, SheetOptions } from '../types';
 import { esc } from './format';
 import { pintarPuntos, puntosHtml, tecladoHtml, teclaTocada, type TeclaPin } from './pinpad';
+import { screenScope } from './scope';
 
 /** Delay between the last digit of a full PIN and the pad closing on its own. */
 export const PIN_AUTO_MS = 120;
@@ -64,6 +68,7 @@ function abrir(content: string, wide: boolean, fallbackName: string): ModalHandl
 
   document.body.appendChild(root);
   enfocarDentro(panel);
+  screenScope().add(close);
   return {
     root,
     panel,

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { abrirCarta, buscar, fila, resumen, SIN_LADO } from './support/menu';
+import { cuentasDeMesa } from './support/orders';
 
 const MESA4 = { area: 1, mesa: 'Mesa 4', mesaId: 4, venta: 0, vista: null };
 
@@ -231,4 +232,37 @@ test('an account shows the segment and honours a pane request once', async ({ pa
   await expect(page.getByRole('group', { name: 'Vista' })).toHaveCount(0);
   await expect(page.getByRole('list', { name: 'Carta' })).toBeVisible();
   expect(await page.evaluate(() => window.App.ctx?.vista ?? null)).toBeNull();
+});
+
+// A sheet left open by the system's back gesture would act behind the tables screen: its
+// "Guardar" saved the order while the tile still read "Libre". The next screen closes it.
+test('the back gesture closes the open sheet with the screen it belonged to', async ({ page, appUrl, velmora }) => {
+  const abrirHoja: [string, () => Promise<void>][] = [
+    [
+      'modifier sheet',
+      async () => {
+        await buscar(page, 'lomo fino');
+        await fila(page, 'Lomo fino a la parrilla').getByRole('button', { name: 'Agregar' }).click();
+      },
+    ],
+    [
+      'review sheet',
+      async () => {
+        await fila(page, 'Causa limeña').getByRole('button', { name: 'Agregar' }).click();
+        await verCarrito(page);
+      },
+    ],
+  ];
+  for (const [i, [cual, abrir]] of abrirHoja.entries()) {
+    await abrirCarta(page, appUrl, velmora, MESA4, { reusar: i > 0 });
+    await abrir();
+    await expect(page.getByRole('dialog'), cual).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Ambientes' }), cual).toBeVisible();
+    await expect(page.getByRole('dialog'), cual).toHaveCount(0);
+    // nothing covers the tab bar any more
+    await page.getByRole('button', { name: 'Mesas' }).click();
+  }
+  expect(cuentasDeMesa(velmora, 4)).toHaveLength(0);
 });
