@@ -14,6 +14,11 @@ export interface PairingRecord {
   modo: string;
   empresa: string;
   terminal: number;
+  /**
+   * This pairing's own identity, made when the device pairs (not the token, which a
+   * server may re-issue): what the device keeps of its orders belongs to one pairing.
+   */
+  pareo: string;
 }
 
 /** What pairing hands to `savePairing`; missing fields follow the store's rules. */
@@ -25,6 +30,8 @@ export interface PairingInput {
   modo?: string | null;
   empresa?: string | null;
   terminal?: number | null;
+  /** Kept when given; else the stored one when server and token are the same, else a new one. */
+  pareo?: string | null;
 }
 
 export interface StoreApi {

@@ -1,6 +1,7 @@
 // The Velmora server's interface: one call of the request per endpoint.
 
 import type { BodyRecord, PairingRecord, Query, RequestOptions } from '../types';
+import { exigirPrueba, pruebaEscritura, pruebaGuardado } from './escrituras';
 import { request } from './transport';
 
 /** Percent-encodes a query, leaving out absent values. */
@@ -12,6 +13,9 @@ export function queryString(q: Query): string {
   }
   return parts.length ? `?${parts.join('&')}` : '';
 }
+
+/** A write that completes only with an answer that proves it (see escrituras.ts). */
+const escritura = (path: string, prueba = pruebaEscritura) => async (b: BodyRecord, o?: RequestOptions) => exigirPrueba(await request('POST', path, b, o), prueba);
 
 const withTimeout = (ms: number, opts?: RequestOptions): RequestOptions => ({ timeout: ms, ...opts });
 
@@ -27,13 +31,13 @@ export const endpoints = {
   ordersOpen: (o?: RequestOptions) => request('GET', '/api/orders/open', null, o),
   menu: (o?: RequestOptions) => request('GET', '/api/menu', null, o),
   orderDetail: (t: string | number, v: string | number, o?: RequestOptions) => request('GET', `/api/order/detail${queryString({ t, v })}`, null, o),
-  orderSubmit: (b: BodyRecord, o?: RequestOptions) => request('POST', '/api/order/submit', b, o),
-  orderComandar: (b: BodyRecord, o?: RequestOptions) => request('POST', '/api/order/comandar', b, o),
-  voidItem: (b: BodyRecord, o?: RequestOptions) => request('POST', '/api/order/item/void', b, o),
-  itemNote: (b: BodyRecord, o?: RequestOptions) => request('POST', '/api/order/item/note', b, o),
-  orderSplit: (b: BodyRecord, o?: RequestOptions) => request('POST', '/api/order/split', b, o),
-  comandaEntregada: (b: BodyRecord, o?: RequestOptions) => request('POST', '/api/comanda/entregada', b, o),
-  printTicket: (b: BodyRecord, o?: RequestOptions) => request('POST', '/api/print/ticket', b, o),
+  orderSubmit: escritura('/api/order/submit', pruebaGuardado),
+  orderComandar: escritura('/api/order/comandar'),
+  voidItem: escritura('/api/order/item/void'),
+  itemNote: escritura('/api/order/item/note'),
+  orderSplit: escritura('/api/order/split'),
+  comandaEntregada: escritura('/api/comanda/entregada'),
+  printTicket: escritura('/api/print/ticket'),
 };
 
 /**

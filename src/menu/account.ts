@@ -5,12 +5,11 @@ import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';
 import { pedirDetalle, peticionActual, sigueVigente } from './account-request';
-import { add } from './cart';
+import { carrito } from './cart';
 import { elegirModificadores } from './modifiers';
 import * as P from './payloads';
 import { requestRedraw } from './redraw';
-import { cart, ctx, state } from './state';
-import { renderSummary } from './summary';
+import { ctx, state } from './state';
 
 import './account.css';
 
@@ -102,8 +101,7 @@ export function accionesItem(root: HTMLElement, line: P.LineaCuenta): void {
 /** One more unit of the line's item, with its note, into the cart (nothing is sent). */
 export function pedirOtro(line: P.LineaCuenta): void {
   if (line.id_articulo === null) return;
-  add(cart, { id: line.id_articulo, nombre: line.nombre, precio: line.precio }, line.nota, 1);
-  renderSummary();
+  carrito.agregar({ id: line.id_articulo, nombre: line.nombre, precio: line.precio }, line.nota, 1);
   UI.toast('1 más pendiente · usa «Guardar»');
 }
 

@@ -34,7 +34,7 @@ async function tomarCodigo(root: HTMLElement, scope: Scope, codigo: string): Pro
   const campo = campoBusqueda(root);
   if (!it || !campo) return false;
   limpiarBusqueda(root, campo);
-  await tapAdd(null, it);
+  await tapAdd(it);
   // The modifier sheet took the focus: the next code goes into the field again.
   if (scope.vivo) campo.focus({ preventScroll: true });
   return true;

@@ -1,9 +1,10 @@
-// The cart operations: lines keyed by item and note, as functions of the cart they change.
-// No drawing here; whoever changes the module's cart redraws the summary bar afterwards.
+// The cart: lines keyed by item and note. The operations are functions of the cart they
+// change; the order screen's cart changes only through `carrito` below, which tells
+// its listeners (the device's copy, the views) after each change.
 
 import { numero } from '../api/wire';
 import * as R from './rules';
-import type { CartLine } from './state';
+import { cart as carritoDelMenu, type CartLine } from './state';
 
 /** Line key → line; a Map keeps the lines in the order they were created. */
 export type Carrito = Map<string, CartLine>;
@@ -64,3 +65,43 @@ export function pasoLinea(cart: Carrito, k: string, delta: number): void {
   line.qty += delta;
   if (line.qty <= 0) cart.delete(k);
 }
+
+// ── the cart of the order screen ─────────────────────────────────────────────────
+
+type Oyente = () => void;
+const oyentes: Oyente[] = [];
+
+/** Called after every change of the order screen's cart, in the turn of the change. */
+export function alCambiarCarrito(fn: Oyente): void {
+  oyentes.push(fn);
+}
+
+function cambio(): void {
+  for (const fn of oyentes) fn();
+}
+
+/**
+ * The order screen's cart (the module's one Map, see state.ts): every change goes
+ * through here and is told to the listeners, which keep it on the device and draw it.
+ */
+export function modeloCarrito(cart: Carrito) {
+  const cambiar = <A extends unknown[]>(fn: (cart: Carrito, ...a: A) => void) => (...a: A): void => {
+    fn(cart, ...a);
+    cambio();
+  };
+  return {
+    agregar: cambiar(add),
+    quitarUno: cambiar(quitarUno),
+    ponerCantidad: cambiar(ponerCantidad),
+    pasoLinea: cambiar(pasoLinea),
+    vaciar: cambiar((c) => c.clear()),
+    /** Puts these lines in place of the cart's (a kept cart brought back, a save's units taken out). */
+    reemplazar: cambiar((c, lineas: Iterable<[string, CartLine]>) => {
+      c.clear();
+      for (const [k, l] of lineas) c.set(k, { ...l });
+    }),
+  };
+}
+
+/** The order screen's cart: read it through `cart` of state.ts, change it only through this. */
+export const carrito = modeloCarrito(carritoDelMenu);

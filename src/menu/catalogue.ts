@@ -7,11 +7,11 @@ import { Store } from '../store';
 import { UI } from '../ui';
 import type { Scope } from '../ui/scope';
 import { esRetail } from '../ui/retail';
-import { add, cartQtyOf, keyDe, ponerCantidad, quitarUno } from './cart';
+import { carrito, cartQtyOf, keyDe } from './cart';
 import { elegirModificadores, tieneModif } from './modifiers';
+import { requestRedraw } from './redraw';
 import * as R from './rules';
 import { cart, SIN_IMAGEN, state, type Articulo, type Categoria } from './state';
-import { renderSummary } from './summary';
 import { Ventana } from './ventana';
 
 /** Keeps the drawing of a Lucide icon, for the app's own svg wrapper. */
@@ -228,16 +228,6 @@ export function renderList(root: HTMLElement): void {
   ventana.reset(shown.length, f !== '');
 }
 
-/** Redraws the foot of every drawn row of the item, then the summary bar. */
-export function refreshFoot(row: HTMLElement | null, it: Articulo): void {
-  const root = row?.closest<HTMLElement>('.menu-list') ?? (state.currentRoot && listEl(state.currentRoot));
-  const id = String(it.id);
-  root?.querySelectorAll<HTMLElement>('.item-row').forEach((r) => {
-    if (r.dataset.id === id) ponerPie(r, it);
-  });
-  renderSummary();
-}
-
 /** Redraws the feet of the rows drawn now, in place, so that the list keeps its place. */
 export function refrescarPies(root: HTMLElement): void {
   listEl(root)?.querySelectorAll<HTMLElement>('.item-row').forEach((r) => {
@@ -247,28 +237,23 @@ export function refrescarPies(root: HTMLElement): void {
 }
 
 /** Adds from the list: through the modifier sheet when the item has groups. */
-export async function tapAdd(row: HTMLElement | null, it: Articulo): Promise<void> {
+export async function tapAdd(it: Articulo): Promise<void> {
   if (tieneModif(it.id)) {
     const r = await elegirModificadores(it, '', 'Agregar', true);
     if (r === null) return;
     const res = typeof r === 'string' ? { nota: r, qty: 1 } : r;
-    add(cart, it, res.nota.trim(), res.qty || 1);
+    carrito.agregar(it, res.nota.trim(), res.qty || 1);
   } else {
-    add(cart, it, '', 1);
+    carrito.agregar(it, '', 1);
   }
-  refreshFoot(row, it);
 }
 
 /** One tap on a foot control. */
-function tocarPie(row: HTMLElement, it: Articulo, act: string): void {
-  if (act === 'add') void tapAdd(row, it);
-  else if (act === 'mas') {
-    add(cart, it, '', 1);
-    refreshFoot(row, it);
-  } else if (act === 'menos') {
-    quitarUno(cart, it);
-    refreshFoot(row, it);
-  } else if (act === 'cantidad') pedirCantidad(it, () => refreshFoot(row, it));
+function tocarPie(it: Articulo, act: string): void {
+  if (act === 'add') void tapAdd(it);
+  else if (act === 'mas') carrito.agregar(it, '', 1);
+  else if (act === 'menos') carrito.quitarUno(it);
+  else if (act === 'cantidad') pedirCantidad(it);
 }
 
 /** One delegated handler for every row of the list. */
@@ -279,13 +264,13 @@ function hookList(list: HTMLElement): void {
     const it = row ? state.itemPorId.get(row.dataset.id ?? '') : undefined;
     if (!row || !it) return;
     const foot = t.closest<HTMLElement>('[data-foot]');
-    if (foot) tocarPie(row, it, foot.dataset.foot ?? '');
-    else if (t.closest('.item-main')) void tapAdd(row, it);
+    if (foot) tocarPie(it, foot.dataset.foot ?? '');
+    else if (t.closest('.item-main')) void tapAdd(it);
   });
 }
 
 /** The sheet that sets the plain variant's exact number of units. */
-export function pedirCantidad(it: Articulo, cb?: () => void): void {
+export function pedirCantidad(it: Articulo): void {
   const actual = cart.get(keyDe(it.id, ''))?.qty ?? 0;
   const h = UI.modal(`
     <h3 class="sheet-title">${UI.esc(it.nombre)}</h3>
@@ -296,10 +281,8 @@ export function pedirCantidad(it: Articulo, cb?: () => void): void {
     </div>`);
   const input = h.panel.querySelector<HTMLInputElement>('.qty-field')!;
   const aplicar = (): void => {
-    ponerCantidad(cart, it, R.cantidadExacta(input.value));
-    renderSummary();
+    carrito.ponerCantidad(it, R.cantidadExacta(input.value));
     h.close();
-    cb?.();
   };
   h.panel.querySelector('[data-act="ok"]')!.addEventListener('click', aplicar);
   h.panel.querySelector('[data-act="cancel"]')!.addEventListener('click', () => h.close());
@@ -392,7 +375,7 @@ export async function load(root: HTMLElement, scope: Scope): Promise<void> {
       const list = listEl(root);
       if (list) emptyState(list, '📶', ['No se pudo cargar la carta.', 'Revisa la conexión y reintenta.']);
       renderCats(root);
-      renderSummary();
+      requestRedraw('resumen');
       return;
     }
   } else {
@@ -400,7 +383,7 @@ export async function load(root: HTMLElement, scope: Scope): Promise<void> {
   }
   renderCats(root);
   renderList(root);
-  renderSummary();
+  requestRedraw('resumen');
   // The search index is not needed for the first rows: built once they are on screen,
   // before the waiter's first keystroke.
   requestAnimationFrame(() => setTimeout(() => {

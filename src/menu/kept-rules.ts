@@ -2,7 +2,7 @@
 // the key a cart moves to once its save opened the account, and the texts the waiter
 // reads about kept carts and saves that wait. No DOM and no I/O here.
 
-import type { LineaGuardada } from '../store/cart-rules';
+import type { EnvioPendiente, LineaGuardada } from '../store/cart-rules';
 import { plural } from './rules';
 import type { CartLine } from './state';
 
@@ -11,10 +11,20 @@ export function lineasGuardadas(cart: ReadonlyMap<string, CartLine>): LineaGuard
   return [...cart.entries()].map(([clave, l]) => ({ clave, id: l.id, nombre: l.nombre, precio: l.precio, qty: l.qty, nota: l.nota }));
 }
 
+/** Kept lines as the cart's entries, in their order. */
+export function entradas(lineas: readonly LineaGuardada[]): [string, CartLine][] {
+  return lineas.map((l) => [l.clave, { id: l.id, nombre: l.nombre, precio: l.precio, qty: l.qty, nota: l.nota }]);
+}
+
 /** Fills the cart with kept lines, in their order. */
 export function llenarCarrito(cart: Map<string, CartLine>, lineas: readonly LineaGuardada[]): void {
   cart.clear();
-  for (const l of lineas) cart.set(l.clave, { id: l.id, nombre: l.nombre, precio: l.precio, qty: l.qty, nota: l.nota });
+  for (const [k, l] of entradas(lineas)) cart.set(k, l);
+}
+
+/** The units a waiting save carries (0 without one). */
+export function unidadesDe(p: Pick<EnvioPendiente, 'unidades'> | null): number {
+  return p ? p.unidades.reduce((n, u) => n + u.qty, 0) : 0;
 }
 
 /** Same lines, same units, same order. */
@@ -30,8 +40,26 @@ export function claveCuenta(idMesa: unknown, venta: number): string {
   return `${idMesa || 0}-${venta || 0}`;
 }
 
-export function textoRecuperado(mesa: string, unidades: number, retail: boolean): string {
+/**
+ * The toast of a kept cart brought back. With a save of it out, its units are not new:
+ * only what was added beside it is counted as unsaved.
+ */
+export function textoRecuperado(mesa: string, unidades: number, retail: boolean, conEnvio = false): string {
+  if (conEnvio) {
+    const extra = unidades > 0 ? ` (${plural(unidades, retail ? 'producto' : 'ítem', retail ? 'productos' : 'ítems')} más sin guardar)` : '';
+    return retail ? `Venta por confirmar con el servidor${extra}` : `Pedido por confirmar con el servidor (${mesa})${extra}`;
+  }
   return retail ? `Venta recuperada: ${plural(unidades, 'producto', 'productos')}` : `Pedido recuperado (${mesa}): ${plural(unidades, 'ítem', 'ítems')} sin guardar`;
+}
+
+/** A waiting save that is too old to send: told once, by its table and the hour it went out. */
+export function textoSinConfirmar(mesa: string, hora: string, retail: boolean): string {
+  return retail ? `Venta sin confirmar, de las ${hora}: revisa las ventas` : `Pedido sin confirmar de ${mesa || 'la mesa'}, de las ${hora}: revisa la cuenta`;
+}
+
+/** The offer of a table's new-order cart on opening one of its accounts. */
+export function textoCarritoDeMesa(unidades: number, minutos: number): string {
+  return `Pedido sin guardar para esta mesa (${plural(unidades, 'ítem', 'ítems')}, hace ${minutos} min)`;
 }
 
 /** A save that got no answer and will go out again by itself. */
@@ -42,5 +70,5 @@ export function textoGuardadoAparte(mesa: string, venta: string, retail: boolean
   return retail ? `Venta registrada · ${venta}` : `Pedido guardado${mesa ? ` (${mesa})` : ''} · cuenta ${venta}`;
 }
 
-/** What the summary bar says beside the total about a save that waits. */
-export const TEXTO_ENVIO = { 'por-enviar': 'Por enviar', 'sin-enviar': 'Sin enviar' } as const;
+/** What the summary bar says beside the total about a save that waits, or goes out by itself. */
+export const TEXTO_ENVIO = { 'por-enviar': 'Por enviar', 'sin-enviar': 'Sin enviar', enviando: 'Enviando…' } as const;

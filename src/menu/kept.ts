@@ -1,14 +1,17 @@
-// The order screen's cart kept on the device. Every change of the cart ends in the
-// summary bar's redraw, which keeps it here in the same turn; the cart of a context key
-// comes back when its screen opens; a save that went through takes its units out (and
-// moves what is left to the account it opened); unpairing forgets every cart.
+// The order screen's cart kept on the device. Every change of the cart is kept here in
+// the turn that makes it (the cart model tells this file); the cart of a context key
+// comes back when its screen opens, read again from the device first (another tab may
+// have changed it); a save is written down with its cart before it leaves, and one that
+// went through takes its units out (and moves what is left to the account it opened);
+// unpairing forgets every cart.
 
 import { numero } from '../api/wire';
 import { Store } from '../store';
-import { estadoEnvio, juntarLineas, quitarUnidades, ENVIO_AUTOMATICO_MS, type EnvioPendiente, type EstadoEnvio, type UnidadesEnviadas } from '../store/cart-rules';
-import { alVaciarCarritos, cargarCarritos, carritoDe, carritosLeidos, guardarCarrito, quitarCarrito } from '../store/carts';
+import { caducado, ENVIO_AUTOMATICO_MS, estadoEnvio, juntarLineas, quitarUnidades, vigente, type CarritoGuardado, type EnvioPendiente, type EstadoEnvio, type Pareo, type UnidadesEnviadas } from '../store/cart-rules';
+import { alCambiarCarritoFuera, alVaciarCarritos, cargarCarritos, carritoDe, carritosLeidos, guardarCarrito, pareoDeLosCarritos, quitarCarrito, releerCarrito } from '../store/carts';
 import { UI } from '../ui';
 import { esRetail } from '../ui/retail';
+import { alCambiarCarrito, carrito } from './cart';
 import * as K from './kept-rules';
 import { requestRedraw } from './redraw';
 import { cartCount, contextKey } from './rules';
@@ -19,28 +22,35 @@ let enSincronia: string | null = null;
 
 const nuevoAbierto = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
-export const cargarGuardados = (): Promise<void> => cargarCarritos(() => Store.getPairing());
+async function pareoActual(): Promise<Pareo | null> {
+  const rec = await Store.getPairing();
+  return rec ? { pareo: rec.pareo, url: rec.url, urlAlt: rec.urlAlt } : null;
+}
 
-/** Keeps the cart of `cartCtx` as it is now; an emptied cart goes, with any save that waited. */
-export function conservarCarrito(): void {
+export const cargarGuardados = (): Promise<void> => cargarCarritos(pareoActual);
+
+/**
+ * Keeps the cart of `cartCtx` as it is now; an emptied cart goes, with any save that
+ * waited. The promise ends once the device holds it.
+ */
+export function conservarCarrito(): Promise<void> {
   const clave = state.cartCtx;
-  if (clave === null || clave !== enSincronia) return;
+  if (clave === null || clave !== enSincronia) return Promise.resolve();
   const lineas = K.lineasGuardadas(cart);
   const previo = carritoDe(clave);
-  if (lineas.length === 0) {
-    if (previo) quitarCarrito(clave);
-    return;
-  }
-  if (previo && K.mismasLineas(previo.lineas, lineas)) return;
+  if (lineas.length === 0) return previo ? quitarCarrito(clave) : Promise.resolve();
+  if (previo && K.mismasLineas(previo.lineas, lineas)) return Promise.resolve();
   const c = ctx();
   const propio = contextKey(c) === clave;
-  guardarCarrito({
+  const pareo = pareoDeLosCarritos();
+  return guardarCarrito({
     clave,
     mesaId: previo?.mesaId ?? (propio ? (c.mesaId ?? 0) : 0),
     venta: previo?.venta ?? (propio ? numero(c.venta) : 0),
     mesa: previo?.mesa ?? (propio ? (c.mesa ?? '') : ''),
     retail: previo?.retail ?? esRetail(),
-    servidor: previo?.servidor || state.rec?.url || '',
+    pareo: previo?.pareo || pareo?.pareo || '',
+    servidor: previo?.servidor || pareo?.url || state.rec?.url || '',
     abierto: previo?.abierto ?? nuevoAbierto(),
     lineas,
     cambiado: Date.now(),
@@ -48,35 +58,126 @@ export function conservarCarrito(): void {
   });
 }
 
+alCambiarCarrito(() => void conservarCarrito());
+
+/** "13:05": the hour a save first went out, on the device's clock. */
+function hora(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * A save that has waited 12 hours is never sent: the server may have forgotten its key.
+ * The waiter is told once, by its table, and its units stay in the cart, unsent and no
+ * longer waiting (kept 12 hours more from now, so that they are seen).
+ */
+export function caducarSiToca(kept: CarritoGuardado, ahora = Date.now()): CarritoGuardado {
+  const p = kept.pendiente;
+  if (!p || !caducado(p, ahora)) return kept;
+  UI.toast(K.textoSinConfirmar(kept.mesa, hora(p.desde), kept.retail), 'err');
+  const sigue = { ...kept, pendiente: null, cambiado: ahora };
+  void guardarCarrito(sigue);
+  return sigue;
+}
+
+/** The kept cart of `clave` as it may be used now: none past its 12 hours, a save past its 12 hours told and let go. */
+function vigenteDe(clave: string): CarritoGuardado | null {
+  const kept = carritoDe(clave);
+  if (!kept) return null;
+  const ahora = Date.now();
+  if (!kept.pendiente && !vigente(kept, ahora)) {
+    void quitarCarrito(clave);
+    return null;
+  }
+  return caducarSiToca(kept, ahora);
+}
+
 /** Brings the key's kept cart into the cart (lines added meanwhile join it). */
 function traer(clave: string): boolean {
   enSincronia = clave;
-  const kept = carritoDe(clave);
+  const kept = vigenteDe(clave);
   if (!kept) {
-    conservarCarrito();
+    void conservarCarrito();
     return false;
   }
   const meanwhile = K.lineasGuardadas(cart);
-  K.llenarCarrito(cart, meanwhile.length ? juntarLineas(kept.lineas, meanwhile) : kept.lineas);
-  conservarCarrito();
-  UI.toast(K.textoRecuperado(kept.mesa, cartCount(cart.values()), kept.retail));
+  carrito.reemplazar(K.entradas(meanwhile.length ? juntarLineas(kept.lineas, meanwhile) : kept.lineas));
+  const nuevas = cartCount(cart.values()) - K.unidadesDe(kept.pendiente);
+  UI.toast(K.textoRecuperado(kept.mesa, nuevas, kept.retail, kept.pendiente !== null));
   return true;
 }
+
+/** The device's copy of the key changed under this run (another tab): the cart on screen follows it. */
+function seguirAlDispositivo(clave: string): void {
+  if (state.cartCtx !== clave || enSincronia !== clave) return;
+  const kept = carritoDe(clave);
+  carrito.reemplazar(K.entradas(kept?.lineas ?? []));
+}
+
+/**
+ * Reads the key's cart again from the device; when another tab changed it, the cart on
+ * screen takes the device's copy. True when it did.
+ */
+export async function releer(clave: string): Promise<boolean> {
+  const cambio = await releerCarrito(clave);
+  if (cambio) seguirAlDispositivo(clave);
+  return cambio;
+}
+
+alCambiarCarritoFuera(seguirAlDispositivo);
 
 /**
  * The cart of a context key that the screen opens anew: its kept cart when the device
  * has one, at once when the kept carts have been read, else as soon as they are (then
- * `alTraer` redraws what shows the cart).
+ * `alTraer` redraws what shows the cart). The device's copy is read again afterwards.
  */
 export function restaurarCarrito(clave: string, alTraer: () => void): void {
   enSincronia = null;
+  const despues = (): void => {
+    if (state.cartCtx !== clave) return;
+    void releer(clave);
+    ofrecerCarritoDeMesa(clave);
+  };
   if (carritosLeidos()) {
     traer(clave);
+    despues();
     return;
   }
   void cargarGuardados().then(() => {
     if (state.cartCtx !== clave || enSincronia !== null) return;
     if (traer(clave)) alTraer();
+    despues();
+  });
+}
+
+/**
+ * Opening an account of a table whose new-order cart is still kept on the device (the
+ * account was opened meanwhile, here or by another device): that cart is offered, never
+ * brought back by itself. One whose save is out stays as it is: it goes by itself.
+ */
+function ofrecerCarritoDeMesa(clave: string): void {
+  const c = ctx();
+  const venta = numero(c.venta);
+  if (venta <= 0 || esRetail() || contextKey(c) !== clave) return;
+  const nueva = K.claveCuenta(c.mesaId, 0);
+  const kept = carritoDe(nueva);
+  if (!kept || kept.pendiente || kept.retail) return;
+  const min = Math.max(0, Math.round((Date.now() - kept.cambiado) / 60_000));
+  const h = UI.modal(`
+    <h3 class="sheet-title">${UI.esc(K.textoCarritoDeMesa(cartCount(kept.lineas), min))}</h3>
+    <div class="sheet-actions">
+      <button type="button" class="btn-ghost" data-act="descartar">Descartar</button>
+      <button type="button" class="btn-primary" data-act="agregar">Agregar a esta cuenta</button>
+    </div>`);
+  // Closed any other way, the cart stays kept and is offered again next time.
+  h.panel.querySelector('.sheet-actions')?.addEventListener('click', (e) => {
+    const act = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-act]')?.dataset.act : undefined;
+    if (!act) return;
+    h.close();
+    const sigue = carritoDe(nueva);
+    if (!sigue || sigue.pendiente) return;
+    void quitarCarrito(nueva);
+    if (act === 'agregar' && state.cartCtx === clave) carrito.reemplazar(K.entradas(juntarLineas(K.lineasGuardadas(cart), sigue.lineas)));
   });
 }
 
@@ -86,18 +187,24 @@ export const pendienteDe = (clave: string): EnvioPendiente | null => carritoDe(c
 /** The kept cart's mark of the moment it started from empty ('' when it has none). */
 export const abiertoDe = (clave: string): string => carritoDe(clave)?.abierto ?? '';
 
-/** A save of this cart got no answer: it waits, body and key, with the cart it came from. */
-export function dejarPendiente(clave: string, abierto: string, p: EnvioPendiente): void {
+/**
+ * A save of this cart is about to leave: it is written down with the cart, body and key,
+ * before the request. The promise ends once the device holds it; false when the cart is
+ * no longer the one the save was built from.
+ */
+export async function anotarEnvio(clave: string, abierto: string, p: EnvioPendiente): Promise<boolean> {
+  await conservarCarrito();
   const kept = carritoDe(clave);
-  if (!kept || kept.abierto !== abierto) return;
-  guardarCarrito({ ...kept, pendiente: p });
+  if (!kept || kept.abierto !== abierto) return false;
+  if (kept.pendiente?.cuerpo.clave_idem !== p.cuerpo.clave_idem) await guardarCarrito({ ...kept, pendiente: p });
+  return true;
 }
 
 /** A save of this cart got an answer with a status: it no longer waits. */
-export function soltarPendiente(clave: string, claveIdem: string): void {
+export function soltarPendiente(clave: string, claveIdem: string): Promise<void> {
   const kept = carritoDe(clave);
-  if (kept?.pendiente?.cuerpo.clave_idem !== claveIdem) return;
-  guardarCarrito({ ...kept, pendiente: null });
+  if (kept?.pendiente?.cuerpo.clave_idem !== claveIdem) return Promise.resolve();
+  return guardarCarrito({ ...kept, pendiente: null });
 }
 
 /**
@@ -110,35 +217,41 @@ export function retirarGuardado(clave: string, abierto: string, unidades: readon
   if (!kept) {
     // Never kept (the device's carts were still being read): the cart on screen alone.
     if (state.cartCtx !== clave) return;
-    K.llenarCarrito(cart, quitarUnidades(K.lineasGuardadas(cart), unidades));
     state.cartCtx = nueva;
+    enSincronia = null;
+    carrito.reemplazar(K.entradas(quitarUnidades(K.lineasGuardadas(cart), unidades)));
     return;
   }
   const mismo = kept.abierto === abierto;
   const quedan = mismo ? quitarUnidades(kept.lineas, unidades) : kept.lineas;
-  quitarCarrito(clave);
+  void quitarCarrito(clave);
   const destino = carritoDe(nueva);
   const lineas = destino ? juntarLineas(destino.lineas, quedan) : quedan;
   if (lineas.length) {
     const pendiente = destino?.pendiente ?? (mismo ? null : kept.pendiente);
-    guardarCarrito({ ...(destino ?? kept), clave: nueva, venta: destino?.venta ?? (venta || kept.venta), lineas, cambiado: Date.now(), pendiente });
+    void guardarCarrito({ ...(destino ?? kept), clave: nueva, venta: destino?.venta ?? (venta || kept.venta), lineas, cambiado: Date.now(), pendiente });
   }
   if (state.cartCtx === clave) {
     state.cartCtx = nueva;
     enSincronia = nueva;
-    K.llenarCarrito(cart, carritoDe(nueva)?.lineas ?? []);
+    carrito.reemplazar(K.entradas(carritoDe(nueva)?.lineas ?? []));
   }
 }
 
 let reloj: ReturnType<typeof setTimeout> | null = null;
 
-/** "Por enviar", "Sin enviar" or nothing for the cart on screen; the bar is redrawn when 30 minutes turn it. */
-export function envioDelCarrito(): EstadoEnvio {
+/**
+ * What the bar says of the cart on screen: "Enviando…" while a save of it goes out by
+ * itself, "Por enviar" while one waits and will, "Sin enviar" once it no longer goes by
+ * itself, else nothing. The bar is redrawn when 30 minutes turn it.
+ */
+export function envioDelCarrito(enviandoSolo: boolean): EstadoEnvio | 'enviando' {
   const clave = state.cartCtx;
   const p = clave === null ? null : pendienteDe(clave);
-  const estado = estadoEnvio(p ? { pendiente: p } : null, Date.now());
   if (reloj !== null) clearTimeout(reloj);
   reloj = null;
+  if (p && enviandoSolo) return 'enviando';
+  const estado = estadoEnvio(p ? { pendiente: p } : null, Date.now());
   if (p && estado === 'por-enviar') reloj = setTimeout(() => requestRedraw('resumen'), Math.max(0, p.desde + ENVIO_AUTOMATICO_MS - Date.now()) + 50);
   return estado;
 }

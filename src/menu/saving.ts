@@ -5,9 +5,9 @@
 import { Api, mensajeDe, sinRespuesta } from '../api';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
-import { colaEnvio, delServidor, envioAutomatico, type UnidadesEnviadas } from '../store/cart-rules';
+import { colaEnvio, delPareo, envioAutomatico, pausaReenvio, type Pareo, type UnidadesEnviadas } from '../store/cart-rules';
 import { carritoDe, carritosGuardados } from '../store/carts';
-import type { EntregaRecord, OrderContext } from '../types';
+import type { EntregaRecord, OrderContext, PairingRecord } from '../types';
 import { UI } from '../ui';
 import { esRetail } from '../ui/retail';
 import * as K from './kept';
@@ -17,33 +17,28 @@ import { requestRedraw } from './redraw';
 import { contextKey } from './rules';
 import { cart, ctx, pantallaVisible, state } from './state';
 
-/** Context keys with a save outstanding: one save at a time per cart. */
-const guardando = new Set<string>();
+type Resultado = 'guardado' | 'respondido' | 'sin-respuesta';
 
-/** True while a save of the current cart is outstanding (the send button stays busy). */
+/**
+ * The saves out now, by context key: one at a time per cart. `solo` when it went out by
+ * itself (the waiter's button stays free, and a tap joins it).
+ */
+const enVuelo = new Map<string, { promesa: Promise<Resultado>; solo: boolean }>();
+
+/** True while the waiter's own save of the current cart is out (the send button stays busy). */
 export function enGuardado(): boolean {
-  return guardando.has(contextKey(ctx()));
+  return enVuelo.get(contextKey(ctx()))?.solo === false;
 }
 
-const etiquetaEnviar = (retail: boolean): string => (retail ? 'Cobrar' : 'Guardar');
+/** True while a save of the current cart goes out by itself (the bar says "Enviando…"). */
+export function enviandoSolo(): boolean {
+  return enVuelo.get(contextKey(ctx()))?.solo === true;
+}
+
 const etiquetaOcupado = (retail: boolean): string => (retail ? 'Cobrando…' : 'Guardando…');
 
 /** The send button's label while a save is outstanding (a redrawn bar keeps it busy). */
 export const botonOcupado = (): string => etiquetaOcupado(esRetail());
-
-/** The send buttons of the cart of `key` (the summary bar's and the side cart's), when that cart is the one on screen. */
-function botonesDe(key: string): HTMLButtonElement[] {
-  if (!pantallaVisible() || contextKey(ctx()) !== key || state.cartCtx !== key) return [];
-  return [...(state.currentRoot?.querySelectorAll<HTMLButtonElement>('.menu-summary .sum-send, .carta-lado .lado-send') ?? [])];
-}
-
-function marcarOcupado(btns: readonly HTMLButtonElement[], ocupado: boolean, retail: boolean): void {
-  for (const btn of btns) {
-    btn.disabled = ocupado;
-    btn.textContent = ocupado ? etiquetaOcupado(retail) : etiquetaEnviar(retail);
-  }
-}
-
 
 function destinoVuelta(c: OrderContext): string {
   const area = c.area;
@@ -63,24 +58,47 @@ async function asegurarEntrega(c: OrderContext): Promise<boolean> {
 interface Envio {
   cuerpo: P.SubmitPayload;
   unidades: UnidadesEnviadas[];
-  /** When it first went out without an answer, for a save that waited. */
-  desde: number | null;
+  /** When it first went out. */
+  desde: number;
 }
 
-type Resultado = 'guardado' | 'respondido' | 'sin-respuesta';
+const pareoDe = (rec: PairingRecord): Pareo => ({ pareo: rec.pareo, url: rec.url, urlAlt: rec.urlAlt });
 
 /**
- * What a tap sends: the save that waits for this cart, while it still goes out by itself
- * (never a second order), or afterwards as long as the cart is what it carried; else a
- * fresh save of the whole cart under a new key.
+ * One writer per cart across the app's tabs on this device: a save holds the cart's lock
+ * from reading it again to applying the answer.
  */
-function envioDelToque(key: string, fresco: P.SubmitPayload): Envio {
-  const espera = K.pendienteDe(key);
-  if (espera) {
-    const cuerpo = espera.cuerpo as P.SubmitPayload;
-    if (envioAutomatico(espera, Date.now()) || P.huella(cuerpo) === P.huella(fresco)) return { cuerpo, unidades: espera.unidades, desde: espera.desde };
-  }
-  return { cuerpo: fresco, unidades: [...cart.entries()].map(([clave, l]) => ({ clave, qty: l.qty })), desde: null };
+function conCerrojo<T>(clave: string, fn: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return locks && typeof locks.request === 'function' ? (locks.request(`velmora-guardar-${clave}`, fn) as Promise<T>) : fn();
+}
+
+/** Registers a save of `key` as out until it ends. */
+function enCurso(key: string, solo: boolean, fn: () => Promise<Resultado>): Promise<Resultado> {
+  const promesa = fn().finally(() => {
+    if (enVuelo.get(key)?.promesa === promesa) enVuelo.delete(key);
+    requestRedraw('resumen');
+  });
+  enVuelo.set(key, { promesa, solo });
+  requestRedraw('resumen');
+  return promesa;
+}
+
+// ── automatic resends back off ───────────────────────────────────────────────────
+
+/** Rounds in a row of automatic resends that got no answer, and the earliest next one. */
+let rondasSinRespuesta = 0;
+let proximaRonda = 0;
+
+/** A success or the waiter's tap: the next round may go at once. */
+function reanudarReenvios(): void {
+  rondasSinRespuesta = 0;
+  proximaRonda = 0;
+}
+
+function rondaSinRespuesta(): void {
+  rondasSinRespuesta += 1;
+  proximaRonda = Date.now() + pausaReenvio(rondasSinRespuesta, Math.random());
 }
 
 /** Saves the whole cart to the table's account ("Guardar") or closes the sale ("Cobrar"). */
@@ -96,12 +114,38 @@ export async function guardar(): Promise<void> {
   }
   if (cart.size === 0) return;
   const mismaMesa = (): boolean => contextKey(ctx()) === key && state.cartCtx === key;
-  if (!mismaMesa() || guardando.has(key)) return;
+  if (!mismaMesa()) return;
+  reanudarReenvios();
+  // A save of this cart is out: the tap is answered by it, whether the waiter's own or
+  // one that went out by itself (the tap joins it). One tap is one write.
+  const vuelo = enVuelo.get(key);
+  if (vuelo) {
+    await vuelo.promesa;
+    return;
+  }
   if (!(await asegurarEntrega(c))) return;
   // The form may have stayed open while the waiter moved elsewhere.
-  if (!mismaMesa() || cart.size === 0 || guardando.has(key)) return;
+  if (!mismaMesa() || cart.size === 0 || enVuelo.has(key)) return;
+  await enCurso(key, false, () => conCerrojo(key, () => guardarDelToque(key, c, rec, retail)));
+}
 
-  const fresco = P.submitPayload({
+/**
+ * The tap's save, holding the cart's lock. The cart is read again from the device first:
+ * another tab may have saved or changed it. A save of this cart that waits, whatever its
+ * age, goes under its own key (what was added beside it waits for the next tap); else
+ * the whole cart goes, written down with its body and key before it leaves.
+ */
+async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord, retail: boolean): Promise<Resultado> {
+  await K.cargarGuardados();
+  if (await K.releer(key)) {
+    UI.toast('Este pedido cambió en otra pestaña de la app: revísalo y vuelve a guardar.', 'err');
+    return 'respondido';
+  }
+  const kept = carritoDe(key);
+  const espera = kept ? K.caducarSiToca(kept).pendiente : null;
+  if (espera) return enviarGuardado(key, { cuerpo: espera.cuerpo as P.SubmitPayload, unidades: espera.unidades, desde: espera.desde }, retail, false);
+  if (cart.size === 0) return 'respondido';
+  const cuerpo = P.submitPayload({
     ctx: c,
     rec,
     user: window.App?.user ?? null,
@@ -109,33 +153,30 @@ export async function guardar(): Promise<void> {
     lines: [...cart.values()].map((l) => ({ ...l })),
     clave: P.claveGuardar(Date.now(), P.randomHex6()),
   });
-  await enviarGuardado(key, envioDelToque(key, fresco), retail, false);
+  const envio: Envio = { cuerpo, unidades: [...cart.entries()].map(([clave, l]) => ({ clave, qty: l.qty })), desde: Date.now() };
+  if (!(await K.anotarEnvio(key, K.abiertoDe(key), envio))) return 'respondido';
+  return enviarGuardado(key, envio, retail, false);
 }
 
 /**
- * Sends one save of the cart of `key` and applies what comes back; `solo` when it goes
- * out by itself. No answer: it waits, body and key, with its cart. An answer with a
- * status: it no longer waits, and the cart stays for the waiter.
+ * Sends one save of the cart of `key`, already written down with it, and applies what
+ * comes back; `solo` when it goes out by itself. No answer, or one that proves nothing:
+ * it waits, body and key, with its cart. An answer with a status: it no longer waits,
+ * and the cart stays for the waiter.
  */
 async function enviarGuardado(key: string, envio: Envio, retail: boolean, solo: boolean): Promise<Resultado> {
   const abierto = K.abiertoDe(key);
-  marcarOcupado(botonesDe(key), true, retail);
-  guardando.add(key);
   let ans: unknown;
   try {
     ans = await Api.orderSubmit(envio.cuerpo, { idem: envio.cuerpo.clave_idem });
   } catch (e) {
-    guardando.delete(key);
     const sin = sinRespuesta(e);
-    if (sin) K.dejarPendiente(key, abierto, { cuerpo: envio.cuerpo, desde: envio.desde ?? Date.now(), unidades: envio.unidades });
-    else K.soltarPendiente(key, envio.cuerpo.clave_idem);
+    if (!sin) await K.soltarPendiente(key, envio.cuerpo.clave_idem);
     // Going out by itself, it says nothing while the server stays away.
     if (!solo || !sin) UI.toast(sin ? textoSinRespuesta(mensajeDe(e)) : `No se pudo guardar: ${mensajeDe(e)}`, 'err');
-    marcarOcupado(botonesDe(key), false, retail);
-    requestRedraw('resumen');
     return sin ? 'sin-respuesta' : 'respondido';
   }
-  guardando.delete(key);
+  reanudarReenvios();
   alGuardar(ans, envio, key, abierto, retail, solo);
   return 'guardado';
 }
@@ -178,27 +219,46 @@ function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, ret
   if (visible) requestRedraw('pantalla');
 }
 
+/** A save that waits goes out by itself, holding its cart's lock, as it first went out. */
+function enviarSolo(clave: string, pareo: Pareo): Promise<Resultado> {
+  return enCurso(clave, true, () =>
+    conCerrojo(clave, async () => {
+      // Another tab may have sent it meanwhile.
+      await K.releer(clave);
+      const kept = carritoDe(clave);
+      const p = kept && delPareo(kept, pareo) ? K.caducarSiToca(kept).pendiente : null;
+      if (!kept || !p || !envioAutomatico(p, Date.now())) return 'respondido';
+      return enviarGuardado(clave, { cuerpo: p.cuerpo as P.SubmitPayload, unidades: p.unidades, desde: p.desde }, kept.retail, true);
+    }),
+  );
+}
+
 let enviandoSolos = false;
 
 /**
  * The server answers again: each save that waits goes out by itself, oldest first, one
  * at a time, as it first went out, whatever screen is shown. One that gets no answer
- * ends the round; the next answer of the server starts another.
+ * ends the round, and the next round waits longer each time (15 s up to 5 min); a
+ * success or a tap lets the next one go at once. Saves past their 12 hours are told
+ * instead of sent.
  */
 export async function enviarPendientes(): Promise<void> {
-  if (enviandoSolos) return;
+  if (enviandoSolos || Date.now() < proximaRonda) return;
   enviandoSolos = true;
   try {
     await K.cargarGuardados();
     const rec = await Store.getPairing().catch(() => null);
     if (!rec) return;
-    for (const { clave } of colaEnvio(carritosGuardados().filter((c) => delServidor(c, rec)), Date.now())) {
-      const kept = carritoDe(clave);
-      const p = kept?.pendiente;
-      // A tap may be sending it right now, or it may have gone meanwhile.
-      if (!kept || !p || guardando.has(clave) || !envioAutomatico(p, Date.now())) continue;
-      const r = await enviarGuardado(clave, { cuerpo: p.cuerpo as P.SubmitPayload, unidades: p.unidades, desde: p.desde }, kept.retail, true);
-      if (r === 'sin-respuesta') break;
+    const pareo = pareoDe(rec);
+    const propios = carritosGuardados().filter((c) => delPareo(c, pareo));
+    for (const c of propios) if (c.pendiente) K.caducarSiToca(c);
+    for (const { clave } of colaEnvio(carritosGuardados().filter((c) => delPareo(c, pareo)), Date.now())) {
+      // A tap may be sending it right now.
+      if (enVuelo.has(clave)) continue;
+      if ((await enviarSolo(clave, pareo)) === 'sin-respuesta') {
+        rondaSinRespuesta();
+        break;
+      }
     }
   } finally {
     enviandoSolos = false;

@@ -9,7 +9,7 @@ import { esRetail } from '../ui/retail';
 import { detalleVigente } from './account-request';
 import { escanearProducto, hookLectorTeclado } from './caja';
 import { loadCuenta } from './account';
-import { cartCount } from './cart';
+import { alCambiarCarrito, carrito, cartCount } from './cart';
 import { hookCatalogue, load, refrescarPies, renderList, SPRITE } from './catalogue';
 import { restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
@@ -128,8 +128,7 @@ async function volver(): Promise<void> {
   if (n > 0) {
     const q = `Tienes ${R.plural(n, 'ítem', 'ítems')} en el carrito sin guardar. ¿Salir y descartarlos?`;
     if (!(await UI.confirm(q, 'Salir sin guardar'))) return;
-    cart.clear();
-    renderSummary();
+    carrito.vaciar();
   }
   const area = ctx().area;
   window.App.go(area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board');
@@ -172,6 +171,12 @@ function redibujar(pedidos: ReadonlySet<Redibujo>): void {
 }
 
 setRedrawer(redibujar);
+
+// The cart's views draw what the cart now holds: the bar, the side cart, the rows' counters.
+alCambiarCarrito(() => {
+  requestRedraw('pies');
+  requestRedraw('resumen');
+});
 
 /** Each drawing of the screen owns its list window and its menu load; the next drawing, or leaving the screen, ends them. */
 const nuevoDibujo = drawScopes();

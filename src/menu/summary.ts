@@ -3,12 +3,11 @@
 
 import { UI } from '../ui';
 import { esRetail } from '../ui/retail';
-import { cartCount, cartTotal, pasoLinea } from './cart';
-import { conservarCarrito, envioDelCarrito } from './kept';
+import { carrito, cartCount, cartTotal } from './cart';
+import { envioDelCarrito } from './kept';
 import { TEXTO_ENVIO } from './kept-rules';
-import { requestRedraw } from './redraw';
 import * as R from './rules';
-import { botonOcupado, enGuardado } from './saving';
+import { botonOcupado, enGuardado, enviandoSolo } from './saving';
 import { cart, ctx, pantallaVisible, state, type CartLine } from './state';
 
 function summaryBar(): HTMLElement | null {
@@ -31,9 +30,9 @@ function etiquetaResumen(n: number): string {
   return esRetail() ? UI.esc(unidades(n)) : `${tituloCarrito()} — ${UI.esc(unidades(n))}`;
 }
 
-/** "Por enviar" beside the total while a save of this cart waits; "Sin enviar" once it no longer goes by itself. */
+/** "Por enviar" beside the total while a save of this cart waits, "Enviando…" while it goes out by itself; "Sin enviar" once it no longer does. */
 function marcaEnvio(): string {
-  const e = envioDelCarrito();
+  const e = envioDelCarrito(enviandoSolo());
   return e ? `<span class="sum-envio ${e}">${TEXTO_ENVIO[e]}</span>` : '';
 }
 
@@ -45,13 +44,8 @@ function botonEnviarHtml(clase: string): string {
   return `<button type="button" class="${clase}" data-act="enviar"${ocupado ? ' disabled' : ''}>${ocupado ? botonOcupado() : botonEnviar()}</button>`;
 }
 
-/**
- * Redraws the cart's views on the screen: the floating bar and the cart beside the list.
- * Every change of the cart ends here, so this is also where the cart is kept on the
- * device, in the same turn.
- */
+/** Redraws the cart's views on the screen: the floating bar and the cart beside the list. */
 export function renderSummary(): void {
-  conservarCarrito();
   if (!pantallaVisible()) return;
   pintarBarra();
   pintarLado();
@@ -110,19 +104,15 @@ function filasRevision(): string {
   return [...cart.entries()].map(([k, l]) => filaRevision(k, l)).join('');
 }
 
-/** One step of a line's stepper (review sheet, side cart); the list's counters follow in place. */
+/** One step of a line's stepper (review sheet, side cart); the cart's views follow its change. */
 function pasoCarrito(k: string, delta: number): void {
-  pasoLinea(cart, k, delta);
-  requestRedraw('pies');
-  renderSummary();
+  carrito.pasoLinea(k, delta);
 }
 
 /** "Vaciar": asks first; true when the cart was emptied. */
 async function vaciarPreguntando(): Promise<boolean> {
   if (!(await UI.confirm('¿Vaciar toda la selección sin enviar?', 'Vaciar'))) return false;
-  cart.clear();
-  requestRedraw('pies');
-  renderSummary();
+  carrito.vaciar();
   return true;
 }
 

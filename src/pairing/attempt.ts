@@ -4,8 +4,10 @@
 import { Api, sinRespuesta } from '../api';
 import { setFingerprint } from '../api/transport';
 import { Store } from '../store';
+import { cargarCarritos, carritosGuardados, vaciarCarritos } from '../store/carts';
+import { sheet } from '../ui/sheets';
 import { toast } from '../ui/toast';
-import { mensajeEmparejado, mensajeFallo, mensajeSinRespuesta, prepararIntento, registroDe, type Intento } from './payload';
+import { mensajeEmparejado, mensajeFallo, mensajeSinRespuesta, prepararIntento, registroDe, textoPedidosAparte, type Intento } from './payload';
 
 const TXT_ACOPLAR = 'Acoplar';
 const TXT_CONECTANDO = 'Conectando…';
@@ -71,7 +73,19 @@ export async function tryPair(url?: string | null, token?: string | null, fp?: s
     const { primaria, alterna } = await conHuella(i.fp, () => elegirDireccion(i));
     Api.setSession(primaria, i.token, alterna || null, i.fp || null);
     const who = await Api.get('GET', '/api/whoami');
+    const antes = await Store.getPairing().catch(() => null);
+    const otro = !!antes && (antes.url !== primaria || antes.token !== i.token);
+    if (otro && !(await dejarPedidosDelPareo())) {
+      await rearmarDesdeElPareo();
+      botonAcoplar(false);
+      return;
+    }
     await Store.savePairing(registroDe(primaria, alterna, i, who));
+    if (otro) {
+      // Another server or another token: the waiter of the old pairing is not this one's.
+      await vaciarCarritos();
+      window.App.user = null;
+    }
     toast(mensajeEmparejado(who), 'ok');
     window.App.go('#/board');
   } catch (e) {
@@ -79,6 +93,20 @@ export async function tryPair(url?: string | null, token?: string | null, fp?: s
     toast(mensajeFallo(e), 'err');
     botonAcoplar(false);
   }
+}
+
+/**
+ * The orders kept for the pairing in force are set aside by a new one: with any left,
+ * the waiter is asked first. True to go on.
+ */
+async function dejarPedidosDelPareo(): Promise<boolean> {
+  await cargarCarritos(async () => {
+    const rec = await Store.getPairing();
+    return rec ? { pareo: rec.pareo, url: rec.url, urlAlt: rec.urlAlt } : null;
+  });
+  const n = carritosGuardados().length;
+  if (n === 0) return true;
+  return (await sheet({ title: textoPedidosAparte(n), ok: 'Emparejar igual', cancel: 'Cancelar', danger: true })) === true;
 }
 
 /**

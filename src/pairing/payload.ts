@@ -110,7 +110,7 @@ function terminalDe(v: unknown): number {
 }
 
 /** The pairing record of an attempt that the server accepted. */
-export function registroDe(primaria: string, alterna: string, i: Pick<Intento, 'token' | 'fp'>, whoami: unknown): Required<PairingInput> {
+export function registroDe(primaria: string, alterna: string, i: Pick<Intento, 'token' | 'fp'>, whoami: unknown): Required<Omit<PairingInput, 'pareo'>> {
   const w = esRegistro(whoami) ? whoami : {};
   return {
     url: primaria,
@@ -134,4 +134,9 @@ export function mensajeFallo(err: unknown): string {
   const e = esRegistro(err) || err instanceof Error ? (err as { status?: unknown; message?: unknown }) : {};
   if (e.status === 401) return MSG_TOKEN_INVALIDO;
   return comoTexto(e.message) || MSG_SIN_CONEXION;
+}
+
+/** What a new pairing asks first when the one in force still has orders kept on the device. */
+export function textoPedidosAparte(n: number): string {
+  return `Hay ${n} ${n === 1 ? 'pedido' : 'pedidos'} sin enviar del emparejamiento anterior; se descartarán.`;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   colaEnvio,
-  delServidor,
+  delPareo,
   depurar,
   ENVIO_AUTOMATICO_MS,
   estadoEnvio,
@@ -15,7 +15,7 @@ import {
 } from './cart-rules';
 
 const AHORA = 1_800_000_000_000;
-const SRV = { url: 'http://10.0.0.5:8765', urlAlt: 'https://velmora.example.com' };
+const SRV = { pareo: 'p-1', url: 'http://10.0.0.5:8765', urlAlt: 'https://velmora.example.com' };
 
 const linea = (clave: string, qty: number, extra: Partial<LineaGuardada> = {}): LineaGuardada => ({
   clave,
@@ -28,7 +28,7 @@ const linea = (clave: string, qty: number, extra: Partial<LineaGuardada> = {}): 
 });
 
 function carrito(clave: string, extra: Partial<CarritoGuardado> = {}): CarritoGuardado {
-  return { clave, mesaId: Number(clave.split('-')[0]), venta: 0, mesa: 'Mesa 1', retail: false, servidor: SRV.url, abierto: 'a1', lineas: [linea('7|', 1)], cambiado: AHORA, pendiente: null, ...extra };
+  return { clave, mesaId: Number(clave.split('-')[0]), venta: 0, mesa: 'Mesa 1', retail: false, pareo: '', servidor: SRV.url, abierto: 'a1', lineas: [linea('7|', 1)], cambiado: AHORA, pendiente: null, ...extra };
 }
 
 const pendiente = (desde: number, clave = `apk-${desde}-abcdef`) => ({ cuerpo: { clave_idem: clave, items: [] }, desde, unidades: [{ clave: '7|', qty: 1 }] });
@@ -71,7 +71,7 @@ describe('what survives a start', () => {
 
   it('keeps nothing without a pairing', () => {
     expect(depurar([carrito('101-0')], AHORA, null)).toEqual([]);
-    expect(delServidor(carrito('101-0'), { url: SRV.url, urlAlt: '' })).toBe(true);
+    expect(delPareo(carrito('101-0'), { pareo: 'p-1', url: SRV.url, urlAlt: '' })).toBe(true);
   });
 });
 

@@ -38,7 +38,12 @@ export interface CarritoGuardado {
   /** "Mesa 4", or empty at the counter. */
   mesa: string;
   retail: boolean;
-  /** The paired server's address when the cart was kept. */
+  /**
+   * The identity of the pairing the cart was built under: carts of another pairing are
+   * never shown, restored or sent. Empty in carts kept before pairings had one.
+   */
+  pareo: string;
+  /** The paired server's address when the cart was kept (binds the carts that have no `pareo`). */
   servidor: string;
   /**
    * Set when the cart starts from empty and kept while it has lines: a save that ends
@@ -51,7 +56,10 @@ export interface CarritoGuardado {
   pendiente: EnvioPendiente | null;
 }
 
-/** Kept carts older than this are dropped at start. */
+/**
+ * Kept carts unchanged for this long are dropped, and a save that has waited this long
+ * is never sent (the server forgets a key after a day; this stays well inside it).
+ */
 export const VIDA_CARRITO_MS = 12 * 60 * 60 * 1000;
 /** A pending save older than this is no longer sent by itself. */
 export const ENVIO_AUTOMATICO_MS = 30 * 60 * 1000;
@@ -101,6 +109,7 @@ export function leerCarrito(v: unknown): CarritoGuardado | null {
     venta: esNumero(v.venta) ? v.venta : 0,
     mesa: typeof v.mesa === 'string' ? v.mesa : '',
     retail: v.retail === true,
+    pareo: typeof v.pareo === 'string' ? v.pareo : '',
     servidor: typeof v.servidor === 'string' ? v.servidor : '',
     abierto: typeof v.abierto === 'string' ? v.abierto : '',
     lineas,
@@ -109,28 +118,53 @@ export function leerCarrito(v: unknown): CarritoGuardado | null {
   };
 }
 
-/** The pairing's addresses that a kept cart may belong to. */
-export interface Servidor {
+/** The pairing a kept cart may belong to: its identity and its addresses. */
+export interface Pareo {
+  pareo: string;
   url: string;
   urlAlt: string;
 }
 
-/** Kept for this server: its own address or its alternate (a pairing may swap them). */
-export function delServidor(c: Pick<CarritoGuardado, 'servidor'>, s: Servidor | null): boolean {
-  if (!s || c.servidor === '') return false;
-  return c.servidor === s.url || (s.urlAlt !== '' && c.servidor === s.urlAlt);
+/**
+ * Kept under this pairing: the same identity. A cart kept before pairings had one is
+ * taken by its server's address or the alternate (a pairing may swap them).
+ */
+export function delPareo(c: Pick<CarritoGuardado, 'pareo' | 'servidor'>, p: Pareo | null): boolean {
+  if (!p) return false;
+  if (c.pareo !== '') return c.pareo === p.pareo;
+  if (c.servidor === '') return false;
+  return c.servidor === p.url || (p.urlAlt !== '' && c.servidor === p.urlAlt);
 }
 
 /** Not older than 12 hours; a clock that went back keeps it. */
 export const vigente = (c: Pick<CarritoGuardado, 'cambiado'>, ahora: number): boolean => ahora - c.cambiado < VIDA_CARRITO_MS;
 
-/** What survives a start: carts of this server that are not too old. */
-export function depurar(carritos: readonly CarritoGuardado[], ahora: number, s: Servidor | null): CarritoGuardado[] {
-  return carritos.filter((c) => vigente(c, ahora) && delServidor(c, s));
+/** A waiting save that has waited 12 hours or more: it is never sent, the waiter is told instead. */
+export const caducado = (p: Pick<EnvioPendiente, 'desde'>, ahora: number): boolean => ahora - p.desde >= VIDA_CARRITO_MS;
+
+/**
+ * What is kept when the carts are read: carts of this pairing that are not too old. A
+ * cart whose save waits stays however old it is, until its waiter has been told.
+ */
+export function depurar(carritos: readonly CarritoGuardado[], ahora: number, p: Pareo | null): CarritoGuardado[] {
+  return carritos.filter((c) => delPareo(c, p) && (vigente(c, ahora) || c.pendiente !== null));
 }
 
 /** Still sent by itself when the server answers again: less than 30 minutes old. */
 export const envioAutomatico = (p: Pick<EnvioPendiente, 'desde'>, ahora: number): boolean => ahora - p.desde < ENVIO_AUTOMATICO_MS;
+
+/** The pauses between rounds of automatic resends that got no answer, in seconds; the last one repeats. */
+export const PAUSAS_REENVIO_S = [15, 30, 60, 120, 300] as const;
+
+/**
+ * How long to wait after `rondas` rounds in a row got no answer (1 for the first), with
+ * a spread of ±10 % from `azar` (0 to 1), so that many tablets do not come back at once.
+ */
+export function pausaReenvio(rondas: number, azar: number): number {
+  if (rondas <= 0) return 0;
+  const s = PAUSAS_REENVIO_S[Math.min(rondas, PAUSAS_REENVIO_S.length) - 1]!;
+  return Math.round(s * 1000 * (0.9 + 0.2 * Math.min(1, Math.max(0, azar))));
+}
 
 export type EstadoEnvio = 'por-enviar' | 'sin-enviar' | null;
 

@@ -2,7 +2,8 @@
 
 import type { PairingInput, PairingRecord, StoreApi } from '../types';
 import { getPlugin, pluginOp } from './plugins';
-import { readToken, removeToken, TOKEN_KEY, writeToken } from './secure';
+import { fijarPareoCarritos } from './carts';
+import { borrarLlave, readToken, removeToken, TOKEN_KEY, writeToken } from './secure';
 
 export { getPlugin };
 
@@ -69,10 +70,32 @@ async function getPairing(): Promise<PairingRecord | null> {
   const modo = (await get('srv_modo')) || 'RESTAURANTE';
   const empresa = (await get('srv_empresa')) ?? '';
   const terminal = parseTerminal(await get('srv_terminal'));
-  return { url, token: tok, urlAlt, fp, modo, empresa, terminal };
+  return { url, token: tok, urlAlt, fp, modo, empresa, terminal, pareo: await pareoGuardado() };
+}
+
+const PAREO_KEY = 'srv_pareo';
+
+const nuevoPareo = (): string => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`);
+
+/** The stored pairing's identity; a pairing made before identities existed gets one now. */
+async function pareoGuardado(): Promise<string> {
+  const p = await get(PAREO_KEY);
+  if (p) return p;
+  const nuevo = nuevoPareo();
+  await set(PAREO_KEY, nuevo);
+  return nuevo;
+}
+
+/** The identity a saved pairing takes: the given one, the stored one for the same server and token, else a new one. */
+async function pareoPara(rec: PairingInput): Promise<string> {
+  if (rec.pareo) return rec.pareo;
+  const antes = await getPairing();
+  return antes && antes.url === rec.url && antes.token === rec.token ? antes.pareo : nuevoPareo();
 }
 
 async function savePairing(rec: PairingInput): Promise<void> {
+  const pareo = await pareoPara(rec);
+  await set(PAREO_KEY, pareo);
   await set('srv_url', rec.url);
   await set('srv_url_alt', rec.urlAlt ?? '');
   await writeToken(prefs, rec.token);
@@ -81,6 +104,7 @@ async function savePairing(rec: PairingInput): Promise<void> {
   if (rec.modo) await set('srv_modo', rec.modo);
   if (rec.empresa) await set('srv_empresa', rec.empresa);
   if (rec.terminal !== undefined && rec.terminal !== null) await set('srv_terminal', rec.terminal);
+  fijarPareoCarritos({ pareo, url: rec.url, urlAlt: rec.urlAlt ?? '' });
 }
 
 async function clearPairing(): Promise<void> {
@@ -91,6 +115,10 @@ async function clearPairing(): Promise<void> {
   await remove('srv_fp');
   await remove('srv_modo');
   await remove('srv_empresa');
+  await remove(PAREO_KEY);
+  fijarPareoCarritos(null);
+  // What was sealed under the device's key can no longer be read.
+  await borrarLlave();
 }
 
 export const Store: StoreApi = { get, set, remove, getPairing, savePairing, clearPairing };

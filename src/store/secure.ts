@@ -46,15 +46,19 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, fn: (s: IDBObjectStor
   });
 }
 
+/** The key once read or made in this run: every seal and unseal uses it. */
+let llave: CryptoKey | null = null;
+
 async function deviceKey(create: boolean): Promise<CryptoKey | null> {
+  if (llave) return llave;
   const db = await openDb();
   try {
     const found = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
-    if (found) return found;
+    if (found) return (llave = found);
     if (!create) return null;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
-    return key;
+    return (llave = key);
   } finally {
     db.close();
   }
@@ -70,6 +74,31 @@ function fromB64(text: string): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
+}
+
+/** True where texts can be sealed under the device's key. */
+export const puedeSellar = hasWebCrypto;
+
+/** Encrypts a text under the device's key (made on first use): IV and ciphertext, base64. */
+export const sellar = (texto: string): Promise<string> => seal(texto);
+
+/** The text a seal holds; null when it is none or the device's key is gone. */
+export async function abrirSellado(sellado: string): Promise<string | null> {
+  try {
+    return await unseal(sellado);
+  } catch {
+    return null;
+  }
+}
+
+/** Forgets the device's key, here and in its database (unpairing): what it sealed can no longer be read. */
+export async function borrarLlave(): Promise<void> {
+  llave = null;
+  if (typeof indexedDB === 'undefined') return;
+  await new Promise<void>((resolve) => {
+    const req = indexedDB.deleteDatabase(DB_NAME);
+    req.onsuccess = req.onerror = req.onblocked = () => resolve();
+  });
 }
 
 async function seal(token: string): Promise<string> {

@@ -49,13 +49,13 @@ describe('reading the pairing', () => {
     {
       name: 'defaults for the optional fields',
       keys: { srv_url: 'http://a' }, secret: 'tok',
-      out: { url: 'http://a', token: 'tok', urlAlt: '', fp: '', modo: 'RESTAURANTE', empresa: '', terminal: 0 },
+      out: { url: 'http://a', token: 'tok', urlAlt: '', fp: '', modo: 'RESTAURANTE', empresa: '', terminal: 0, pareo: expect.any(String) },
     },
     {
       name: 'every field',
-      keys: { srv_url: 'http://a', srv_url_alt: 'http://b', srv_fp: 'AB:CD', srv_modo: 'RETAIL', srv_empresa: 'Doña Pepa', srv_terminal: '07' },
+      keys: { srv_url: 'http://a', srv_url_alt: 'http://b', srv_fp: 'AB:CD', srv_modo: 'RETAIL', srv_empresa: 'Doña Pepa', srv_terminal: '07', srv_pareo: 'p-7' },
       secret: 'tok',
-      out: { url: 'http://a', token: 'tok', urlAlt: 'http://b', fp: 'AB:CD', modo: 'RETAIL', empresa: 'Doña Pepa', terminal: 7 },
+      out: { url: 'http://a', token: 'tok', urlAlt: 'http://b', fp: 'AB:CD', modo: 'RETAIL', empresa: 'Doña Pepa', terminal: 7, pareo: 'p-7' },
     },
   ])('$name', async ({ keys, secret, out }) => {
     installShell();
@@ -98,6 +98,24 @@ describe('saving and clearing the pairing', () => {
     expect(await Store.getPairing()).toBeNull();
     expect([...prefs.keys()]).toEqual(['srv_terminal']);
     expect(secure.size).toBe(0);
+  });
+
+  it('gives each pairing its own identity: kept for the same server and token, new for another token or server', async () => {
+    installShell();
+    await Store.savePairing({ url: 'http://a', token: 't1' });
+    const primera = (await Store.getPairing())!.pareo;
+    await Store.savePairing({ url: 'http://a', token: 't1', urlAlt: 'http://b', terminal: 4 });
+    expect((await Store.getPairing())!.pareo).toBe(primera);
+    await Store.savePairing({ url: 'http://a', token: 't2' });
+    const reemitido = (await Store.getPairing())!.pareo;
+    expect(reemitido).not.toBe(primera);
+    await Store.savePairing({ url: 'http://otro', token: 't2' });
+    expect((await Store.getPairing())!.pareo).not.toBe(reemitido);
+    // A pairing made before identities existed gets one once, and keeps it.
+    prefs.delete('srv_pareo');
+    const dada = (await Store.getPairing())!.pareo;
+    expect(dada).toMatch(/\S{8,}/);
+    expect((await Store.getPairing())!.pareo).toBe(dada);
   });
 
   it('without a shell lives in localStorage, never with the token in the clear', async () => {

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, fakeShell, login } from './fixtures';
 import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, segmento, toast } from './support/orders';
 import { buscar, fila, resumen, SIN_LADO } from './support/menu';
+import { carritosDelDispositivo } from './support/guardados';
 import type { DevServer } from '../../server/index';
 
 const MESA1 = { area: 10, areaNombre: 'Salón principal', mesa: 'Mesa 1', mesaId: 101, terminal: 0, venta: 0, vista: null };
@@ -137,12 +138,7 @@ test('inside the shell the cart is kept in its Preferences, and nowhere else', a
   await login(page, velmora.waiters[0]!.pin);
   await cambiarA(page, MESA1);
   await agregar(page, 'Causa limeña', 2);
-  const kept = () =>
-    page.evaluate(async () => {
-      const prefs = window.VelmoraShell!.plugins.Preferences as { get(a: { key: string }): Promise<{ value: string | null }> };
-      const v = (await prefs.get({ key: 'pedidos_locales' })).value;
-      return (JSON.parse(v ?? '[]') as { clave: string; lineas: { nombre: string; qty: number }[] }[]).map((c) => [c.clave, c.lineas.map((l) => `${l.qty} ${l.nombre}`)]);
-    });
+  const kept = async () => (await carritosDelDispositivo(page, 'preferences')).carritos.map((c) => [c.clave, c.lineas.map((l) => `${l.qty} ${l.nombre}`)]);
   await expect.poll(kept).toEqual([['101-0', ['2 Causa limeña']]]);
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
   expect(await page.evaluate(() => indexedDB.databases().then((d) => d.map((x) => x.name)))).not.toContain('velmora-pedidos');

@@ -15,7 +15,7 @@ test.describe('the pairing store in the browser', () => {
     await page.reload();
     await page.waitForFunction(() => !!window.Store);
     expect(await page.evaluate(() => window.Store.getPairing())).toEqual({
-      url: 'http://10.0.0.5:8765', token: 'tok-secreto-42', urlAlt: '', fp: '', modo: 'RESTAURANTE', empresa: '', terminal: 3,
+      url: 'http://10.0.0.5:8765', token: 'tok-secreto-42', urlAlt: '', fp: '', modo: 'RESTAURANTE', empresa: '', terminal: 3, pareo: expect.any(String),
     });
   });
 
