@@ -1,33 +1,14 @@
 // The layer check of `npm test`, run as `npm test` runs it, on small trees laid out like src/.
 import { afterAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { borrarArboles, correrEnArbol } from './support/arbol';
 
 const SCRIPT = join(import.meta.dirname, '../../scripts/layers.mjs');
-const made: string[] = [];
 
-afterAll(() => {
-  for (const d of made) rmSync(d, { recursive: true, force: true });
-});
+afterAll(borrarArboles);
 
-/** Writes the files under `src/` of a fresh directory (`../x.ts` lands beside it) and runs the check on it. */
-function check(files: Record<string, string>): { code: number; out: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'layers-'));
-  made.push(dir);
-  for (const [name, text] of Object.entries(files)) {
-    const p = join(dir, 'src', name);
-    mkdirSync(dirname(p), { recursive: true });
-    writeFileSync(p, text);
-  }
-  try {
-    return { code: 0, out: execFileSync('node', [SCRIPT, join(dir, 'src')], { encoding: 'utf8' }) };
-  } catch (e) {
-    const err = e as { status: number; stdout: string };
-    return { code: err.status, out: err.stdout };
-  }
-}
+/** Runs the check on a `src/` folder holding the files (`../x.ts` lands beside it). */
+const check = (files: Record<string, string>): { code: number; out: string } => correrEnArbol(SCRIPT, files, 'src');
 
 const exporta = 'export const x = 1;\nexport type X = number;';
 
