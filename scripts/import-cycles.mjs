@@ -1,42 +1,10 @@
 // Fails when the modules under src/ import each other in a circle. Every static import and
 // re-export counts, type-only ones included, so the graph is the one a reader follows.
 // Usage: node scripts/import-cycles.mjs [dir]   (exit 1 and one line per circle when found)
-import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
+import { importGraph } from './imports.mjs';
 
 const root = resolve(process.argv[2] ?? 'src');
-
-function filesUnder(dir) {
-  const out = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...filesUnder(p));
-    else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts')) out.push(p);
-  }
-  return out;
-}
-
-/** Drops comments, so a commented-out import does not count. */
-function sinComentarios(src) {
-  return src.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
-}
-
-const SPECIFIER = /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]/g;
-
-/** The relative module specifiers of one file. */
-function specifiers(src) {
-  const out = [];
-  for (const m of sinComentarios(src).matchAll(SPECIFIER)) if (m[1].startsWith('.')) out.push(m[1]);
-  return out;
-}
-
-function resolver(from, target) {
-  const base = resolve(dirname(from), target);
-  for (const c of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
-    if (/\.tsx?$/.test(c) && existsSync(c) && statSync(c).isFile()) return c;
-  }
-  return null;
-}
 
 /** The circles of the graph: one per strongly connected group of two or more files, or a file importing itself. */
 function circles(graph) {
@@ -96,11 +64,7 @@ function recorrido(graph, group) {
   return [...group, start];
 }
 
-const graph = new Map();
-for (const f of filesUnder(root)) {
-  const deps = specifiers(readFileSync(f, 'utf8')).map((s) => resolver(f, s)).filter((d) => d !== null);
-  graph.set(f, [...new Set(deps)]);
-}
+const graph = importGraph(root);
 const found = circles(graph);
 const rel = (p) => relative(process.cwd(), p);
 for (const g of found) {

@@ -30,10 +30,16 @@ if (pw?.stats) {
   console.log('browser tests: no report');
 }
 
-// An import cycle in src/ fails the run like a failed test.
-if (process.env.IMPORT_CYCLES !== undefined && process.env.IMPORT_CYCLES !== '0') {
-  failed += 1;
-  console.log('import cycles: found in src/');
+// An import cycle in src/, or an import against the layer order, fails the run like a failed test.
+const checks = [
+  ['IMPORT_CYCLES', 'import cycles: found in src/'],
+  ['LAYERS', 'layer check: imports against the layer order in src/'],
+];
+for (const [name, line] of checks) {
+  if (process.env[name] !== undefined && process.env[name] !== '0') {
+    failed += 1;
+    console.log(line);
+  }
 }
 
 console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test suite: the type check, the import-cycle check of src/, unit and Node
+# The whole test suite: the type check, the import-cycle and layer checks of src/, unit and Node
 # tests (Vitest), then the browser tests (Playwright in the system's Chromium against the
 # freshly built app), then one closing line with the totals.
 set -u
@@ -13,6 +13,9 @@ types=$?
 node scripts/import-cycles.mjs src
 cycles=$?
 
+node scripts/layers.mjs src
+layers=$?
+
 npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
 unit=$?
 
@@ -24,5 +27,5 @@ if [ "$build" -eq 0 ]; then
   browser=$?
 fi
 
-IMPORT_CYCLES=$cycles node scripts/test-summary.mjs
-if [ "$types" -ne 0 ] || [ "$cycles" -ne 0 ] || [ "$unit" -ne 0 ] || [ "$build" -ne 0 ] || [ "$browser" -ne 0 ]; then exit 1; fi
+IMPORT_CYCLES=$cycles LAYERS=$layers node scripts/test-summary.mjs
+if [ "$types" -ne 0 ] || [ "$cycles" -ne 0 ] || [ "$layers" -ne 0 ] || [ "$unit" -ne 0 ] || [ "$build" -ne 0 ] || [ "$browser" -ne 0 ]; then exit 1; fi

@@ -3,6 +3,7 @@
 
 import type { Body, BodyRecord, HttpMethod, RequestOptions } from '../types';
 import { getPlugin, pluginOp } from '../store/plugins';
+import { esRegistro } from '../wire';
 
 export const DEFAULT_TIMEOUT = 12000;
 
@@ -89,9 +90,8 @@ function nonEmptyText(v: unknown): string | null {
 
 /** The message of an HTTP error answer: its `error`, else its `message`, else "HTTP " and the status. */
 export function errorMessage(status: number, data: Body): string {
-  if (data && typeof data === 'object' && !Array.isArray(data)) {
-    const rec = data as Record<string, unknown>;
-    const m = nonEmptyText(rec.error) ?? nonEmptyText(rec.message);
+  if (esRegistro(data)) {
+    const m = nonEmptyText(data.error) ?? nonEmptyText(data.message);
     if (m) return m;
   }
   return `HTTP ${status}`;

@@ -6,6 +6,7 @@ import { Api } from '../api';
 import { pantallaDePareoVisible } from '../pairing/screen';
 import { getPlugin, Store } from '../store';
 import { esRetail } from '../ui/retail';
+import { esRegistro } from '../wire';
 import { procesarListos } from './comandas';
 import { setSrv } from './monitor';
 import { actividadDe } from './rules';
@@ -48,7 +49,7 @@ export async function latir(): Promise<void> {
     // The alternate address that the router armed stays.
     Api.setSession(rec.url, rec.token);
     const ans = await Api.heartbeat({ actividad: actividadActual(rec.modo) });
-    const r = ans && typeof ans === 'object' && !Array.isArray(ans) ? (ans as Record<string, unknown>) : {};
+    const r = esRegistro(ans) ? ans : {};
     setSrv('ok');
     if (r.comando === 'CERRAR') cerrarPorOrden();
     procesarListos(r.listos, !_cerrado);

@@ -7,17 +7,18 @@ import { getPlugin, Store } from '../store';
 import { vaciarCarritos } from '../store/carts';
 import { UI } from '../ui';
 import { screenScope, type Scope } from '../ui/scope';
-import { lineaVersion, numeroBuild, texto } from './rules';
+import { esRegistro, texto } from '../wire';
+import { lineaVersion, numeroBuild } from './rules';
 import { abrirDescarga, leerVersionArchivo } from './update';
 import { cabecera, layoutConTabs } from './layout';
 
 function nombreMozo(u: Waiter | null): string {
-  return texto(u?.nombre) || texto(u?.id) || '—';
+  return texto(u?.nombre, 'vacio') || texto(u?.id, 'vacio') || '—';
 }
 
 function moreHtml(u: Waiter | null, rec: PairingRecord | null): string {
-  const empresa = texto(rec?.empresa) || '—';
-  const srv = rec ? `${UI.bdi(texto(rec.url))} · modo ${UI.bdi(texto(rec.modo))}` : '';
+  const empresa = texto(rec?.empresa, 'vacio') || '—';
+  const srv = rec ? `${UI.bdi(texto(rec.url, 'vacio'))} · modo ${UI.bdi(texto(rec.modo, 'vacio'))}` : '';
   return `${cabecera('Más')}
     <div class="more-card"><div class="more-label">Mozo</div><div class="more-value">${UI.esc(nombreMozo(u))}</div></div>
     <button type="button" class="btn-ghost btn-block" data-action="cambiar-mozo">Cambiar mozo</button>
@@ -34,7 +35,7 @@ async function versionServidor(rec: PairingRecord | null): Promise<{ build?: unk
   if (!rec?.url) return null;
   try {
     const ans = await Api.appVersion({ base: rec.url, noAuth: true, timeout: 6000 });
-    return ans && typeof ans === 'object' && !Array.isArray(ans) ? (ans as { build?: unknown }) : {};
+    return esRegistro(ans) ? ans : {};
   } catch {
     return null;
   }
@@ -68,7 +69,7 @@ async function buscarActualizaciones(btn: HTMLButtonElement): Promise<void> {
       UI.toast(`Hay una nueva versión (build ${numeroBuild(srv.build)}). Abriendo descarga…`, 'ok');
       abrirDescarga(rec.url);
     } else {
-      UI.toast(`Ya tienes la última versión (build ${local ? texto(archivo?.build) : '?'}).`, 'ok');
+      UI.toast(`Ya tienes la última versión (build ${local ? texto(archivo?.build, 'vacio') : '?'}).`, 'ok');
     }
   } finally {
     btn.disabled = false;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderContext } from '../types';
-import { areaIdDe, destinoDe, faltaMesa, segmento } from './router';
+import { areaIdDe, destinoDe, faltaMesa } from './router';
+import { segmentoDe as segmento } from './rules';
 import { esModoRetail, tabsDe } from './tabbar';
 
 describe('segmento and the dispatch table', () => {

@@ -19,16 +19,10 @@ import { ensureHeartbeat, renderComandas } from './heartbeat';
 import { ensureSrvMonitor, ocultarSrvDot } from './monitor';
 import { renderMore } from './more';
 import { esModoRetail, mostrarTabbar, ocultarTabbar, renderTabbar, type Tab } from './tabbar';
+import { segmentoDe } from './rules';
 import { checkUpdateCentral } from './update';
 
 export const AVISO_SIN_MESA = 'Elige el salón y la mesa para tomar el pedido.';
-
-/** The hash's first segment: after "#/", up to the next "/"; empty is `board`. */
-export function segmento(hash: string): string {
-  const h = hash || '#/';
-  const rest = h.startsWith('#/') ? h.slice(2) : h.replace(/^#/, '');
-  return rest.split('/')[0] || 'board';
-}
 
 /** The area id of #/area/7: the third piece's leading integer (sign allowed), else 0. */
 export function areaIdDe(hash: string): number {
@@ -141,7 +135,7 @@ export async function route(app: AppObject): Promise<void> {
   }
   ensureHeartbeat();
 
-  const seg = segmento(hash);
+  const seg = segmentoDe(hash);
   if (faltaMesa(seg, rec.modo, app.ctx)) {
     toast(AVISO_SIN_MESA);
     mostrarTabbar();

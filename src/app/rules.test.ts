@@ -101,6 +101,7 @@ describe('ready banner and card texts', () => {
     [{ id: 3 }, '¡Pedido lista!', 'Cocina terminó el pedido', 'Pedido', 'Cocina'],
     [{ id: 4, mesa: '', area: '', numero: '8' }, '¡Pedido lista!', 'Cocina terminó el pedido · comanda 8', 'Comanda 8', 'Cocina · comanda 8'],
     [{ id: 5, mesa: { x: 1 }, area: ['a'] }, '¡Pedido lista!', 'Cocina terminó el pedido', 'Pedido', 'Cocina'],
+    [{ id: 6, mesa: false, area: true, numero: false }, '¡Pedido lista!', 'Cocina terminó el pedido', 'Pedido', 'Cocina'],
   ])('%o', (c, titulo, detalle, tituloCard, detalleCard) => {
     expect(textosAviso(c as never)).toEqual({ titulo, detalle });
     expect(textosTarjetaListo(c as never)).toEqual({ titulo: tituloCard, detalle: detalleCard });

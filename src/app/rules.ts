@@ -3,7 +3,7 @@
 // No DOM and no I/O here.
 
 import type { ListoComanda } from '../types';
-import { esRegistro } from '../api/wire';
+import { esRegistro, numero, texto } from '../wire';
 
 // ---- activity ----
 
@@ -88,13 +88,6 @@ export function ordenarListos(m: ReadonlyMap<number, ListoComanda>): ListoComand
   return [...m.entries()].sort((a, b) => a[0] - b[0]).map(([, c]) => c);
 }
 
-/** Text of an optional server field: empty when absent or not a plain value. */
-export function texto(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** The badge text for n ready comandas; null for no badge. */
 export function textoBadge(n: number): string | null {
   if (n <= 0) return null;
@@ -107,8 +100,8 @@ export function textoBadge(n: number): string | null {
  */
 export const MOSTRAR_MAX = 200;
 
-/** A server value as text, cut for showing. */
-const mostrable = (v: unknown): string => acotar(texto(v), MOSTRAR_MAX);
+/** A server value as text, cut for showing; a boolean shows as nothing. */
+const mostrable = (v: unknown): string => acotar(texto(v, 'vacio'), MOSTRAR_MAX);
 
 /**
  * What each server value of a composed text passes through: nothing for plain text, or
@@ -155,15 +148,6 @@ export interface PedidoCocina {
   lineas: string;
 }
 
-function aNumero(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 /** The lines of an order card: "2× Ceviche · 1× Chicha", then "+N" for lines not sent. */
 export function textoLineas(items: unknown, mas: unknown, envolver: Envolver = tal): string {
   const partes: string[] = [];
@@ -173,7 +157,7 @@ export function textoLineas(items: unknown, mas: unknown, envolver: Envolver = t
       partes.push(`${envolver(mostrable(it.cantidad))}× ${envolver(mostrable(it.descripcion))}`);
     }
   }
-  const resto = aNumero(mas);
+  const resto = numero(mas);
   if (resto > 0) partes.push(`+${resto}`);
   return partes.join(' · ') || 'Sin ítems';
 }
@@ -195,7 +179,7 @@ export function pedidosEnCocina(answer: unknown, envolver: Envolver = tal): Pedi
 
 /** A build number: a positive whole number, from a number or numeric text; else 0. */
 export function numeroBuild(v: unknown): number {
-  const n = aNumero(v);
+  const n = numero(v);
   return n > 0 ? n : 0;
 }
 
@@ -218,11 +202,11 @@ export function leerManifiesto(m: unknown, instalado: number): { oferta: OfertaU
   if (!esRegistro(m)) return null;
   const code = numeroBuild(m.versionCode);
   if (code === 0) return null;
-  const url = texto(m.url).trim();
+  const url = texto(m.url, 'vacio').trim();
   if (!(code > instalado) || url === '' || !esUrlAbrible(url)) return { oferta: null };
   const min = numeroBuild(m.minSupportedCode);
   const obligatoria = (instalado !== 0 && min !== 0 && instalado < min) || m.mandatory === true;
-  return { oferta: { url, version: texto(m.versionName) || String(code), obligatoria } };
+  return { oferta: { url, version: texto(m.versionName, 'vacio') || String(code), obligatoria } };
 }
 
 /** The banner's text. */
@@ -233,11 +217,11 @@ export function textoBannerUpdate(version: string, obligatoria: boolean): string
 
 /** The More screen's version line, and whether the server offers a newer build. */
 export function lineaVersion(archivo: { version?: unknown; build?: unknown } | null, servidor: { build?: unknown } | null): { texto: string; nueva: boolean } {
-  const v = texto(archivo?.version) || '?';
-  const b = texto(archivo?.build) || '?';
+  const v = texto(archivo?.version, 'vacio') || '?';
+  const b = texto(archivo?.build, 'vacio') || '?';
   let linea = `v${v} (build ${b})`;
   const nueva = servidor !== null && numeroBuild(servidor.build) > numeroBuild(archivo?.build);
-  if (nueva) linea += ` · hay build ${texto(servidor.build)} disponible`;
+  if (nueva) linea += ` · hay build ${texto(servidor.build, 'vacio')} disponible`;
   return { texto: linea, nueva };
 }
 

@@ -5,6 +5,7 @@ import type { IconKey, Modo } from '../types';
 import { Store } from '../store';
 import { ICON } from '../ui/icons';
 import { esc } from '../ui/format';
+import { mostrarTabbar, ocultarTabbar } from '../ui/frame';
 import { setRetail } from '../ui/retail';
 import { pintarBadgeComandas } from './comandas';
 
@@ -38,21 +39,11 @@ export function tabsDe(modo: string | null | undefined): readonly Tab[] {
   return esModoRetail(modo) ? TABS.RETAIL : TABS.RESTAURANTE;
 }
 
+// Showing and hiding the bar is the page frame's (the PIN screen hides it too); the
+// shell's screens take both from here.
+export { mostrarTabbar, ocultarTabbar };
+
 const bar = (): HTMLElement | null => document.getElementById('tabbar');
-const screen = (): HTMLElement | null => document.getElementById('app');
-
-/** Hides the tab bar; the screen container takes the layout without it. */
-export function ocultarTabbar(): void {
-  const b = bar();
-  if (b) b.hidden = true;
-  screen()?.classList.add('no-tabs');
-}
-
-export function mostrarTabbar(): void {
-  const b = bar();
-  if (b) b.hidden = false;
-  screen()?.classList.remove('no-tabs');
-}
 
 function tabHtml(t: Tab, activo: string): string {
   const on = t.id === activo;

@@ -5,7 +5,8 @@
 import './shell.css';
 import { Api } from '../api';
 import { getPlugin, Store } from '../store';
-import { buildInstalado, esUrlAbrible, leerManifiesto, numeroBuild, paginaInstalar, texto, textoBannerUpdate } from './rules';
+import { esRegistro, texto } from '../wire';
+import { buildInstalado, esUrlAbrible, leerManifiesto, numeroBuild, paginaInstalar, textoBannerUpdate } from './rules';
 
 /**
  * The central update manifest, a build setting (VITE_CENTRAL_MANIFEST_URL): an https
@@ -28,7 +29,7 @@ export async function leerVersionArchivo(): Promise<VersionArchivo | null> {
     const res = await fetch(new URL('version.json', document.baseURI).href, { cache: 'no-store' });
     if (!res.ok) return null;
     const j: unknown = await res.json();
-    return j && typeof j === 'object' && !Array.isArray(j) ? (j as VersionArchivo) : null;
+    return esRegistro(j) ? j : null;
   } catch {
     return null;
   }
@@ -112,11 +113,11 @@ export async function checkUpdate(archivo: ArchivoDeLaCheck = archivoUnaVez()): 
     if (!rec) return;
     Api.setSession(rec.url, rec.token, rec.urlAlt || null);
     const raw = await Api.appVersion();
-    const ans = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+    const ans = esRegistro(raw) ? raw : {};
     const version = await archivo();
     _updDone = true;
     if (numeroBuild(ans.build) > numeroBuild(version?.build)) {
-      mostrarBannerUpdate(Api.currentBase() || rec.url, texto(ans.version), false, false);
+      mostrarBannerUpdate(Api.currentBase() || rec.url, texto(ans.version, 'vacio'), false, false);
     }
   } catch {
     // nothing is marked: the next routing or ping tries again

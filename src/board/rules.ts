@@ -3,7 +3,7 @@
 // figures. Plain functions of their inputs, no DOM.
 
 import type { IconKey, OrderContext, Vista, Waiter } from '../types';
-import { esRegistro, numero, texto } from '../api/wire';
+import { esRegistro, numero, texto } from '../wire';
 
 export interface Area {
   id: string | number;

@@ -24,6 +24,7 @@ describe('pulsar', () => {
     ['delete on nothing stays empty', ['del', 'del'], '', null],
     ['delete after the sixth cancels the schedule', ['1', '2', '3', '4', '5', '6', 'del'], '12345', null],
     ['ok submits at once and keeps the digits', ['1', '2', '3', 'ok'], '123', 'enviar'],
+    ['ok on no digits does nothing, as on the supervisor pad', ['ok'], '', null],
   ])('%s', (_name, teclas, pin, despues) => {
     expect(jugar(teclas)).toEqual({ pin, despues });
   });

@@ -2,8 +2,8 @@
 // count, and how a login answer or failure is read. No DOM here.
 
 import type { Waiter } from '../types';
-import { esRegistro } from '../api/wire';
-import type { DigitoPin, TeclaPin } from '../ui/pinpad';
+import { esRegistro } from '../wire';
+import { pulsarTecla, type DigitoPin, type TeclaPin } from '../ui/pinpad';
 
 /** Length of a PIN, the same throughout the system. */
 export const LARGO = 6;
@@ -17,16 +17,14 @@ export const MSG_NO_VALIDADO = 'No se pudo validar el PIN.';
 export type Despues = 'enviar' | 'programar' | null;
 
 /**
- * One key on the digits held: the new digits, and what follows — `enviar` (submit now,
- * the ok key), `programar` (the sixth digit: submit after the short delay) or nothing.
+ * One key on the digits held, by the keypad's rule: the new digits, and what follows —
+ * `enviar` (submit now, the ok key), `programar` (the sixth digit: submit after the short
+ * delay) or nothing. A digit beyond the sixth is ignored: the submission already
+ * scheduled stands.
  */
 export function pulsar(pin: string, tecla: TeclaPin): { pin: string; despues: Despues } {
-  if (tecla === 'ok') return { pin, despues: 'enviar' };
-  if (tecla === 'del') return { pin: pin.slice(0, -1), despues: null };
-  // A digit beyond the sixth is ignored: the submission already scheduled stands.
-  if (pin.length >= LARGO) return { pin, despues: null };
-  const next = pin + tecla;
-  return { pin: next, despues: next.length === LARGO ? 'programar' : null };
+  const r = pulsarTecla(pin, tecla, LARGO);
+  return { pin: r.pin, despues: r.listo === 'ahora' ? 'enviar' : r.listo === 'auto' ? 'programar' : null };
 }
 
 /** Only a PIN of exactly `LARGO` digits is ever sent. */

@@ -3,9 +3,9 @@
 // in its scope, which ends with the next drawing or the next screen.
 
 import { Api } from '../api';
-import { ocultarTabbar } from '../app/tabbar';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
+import { ocultarTabbar } from '../ui/frame';
 import { pintarPuntos, puntosHtml, tecladoHtml, teclaTocada, type TeclaPin } from '../ui/pinpad';
 import { drawScopes, type Scope } from '../ui/scope';
 import { sheetOpen } from '../ui/sheets';

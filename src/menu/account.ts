@@ -10,19 +10,16 @@ import { elegirModificadores } from './modifiers';
 import * as P from './payloads';
 import { requestRedraw } from './redraw';
 import { ctx, state } from './state';
+import { vacioHtml } from './vacio';
 
 import './account.css';
-
-function vacio(icon: string, lineas: string[]): string {
-  return `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div>${lineas.map((l) => `<p>${UI.esc(l)}</p>`).join('')}</div>`;
-}
 
 /** Loads the account and draws the Cuenta pane (and the tools pane when that is shown). */
 export async function loadCuenta(pane: HTMLElement): Promise<void> {
   const rec = await Store.getPairing();
   const c = ctx();
   if (!rec || !((Number(c.venta) || 0) > 0)) {
-    pane.innerHTML = vacio('🧾', ['Esta mesa aún no tiene cuenta abierta. Envía una comanda primero.']);
+    pane.innerHTML = vacioHtml('🧾', 'Esta mesa aún no tiene cuenta abierta. Envía una comanda primero.');
     return;
   }
   pane.innerHTML = `<p class="cuenta-cargando">Cargando cuenta…</p>`;
@@ -54,7 +51,7 @@ function filaHtml(l: P.LineaCuenta): string {
 /** Draws the Cuenta pane from a detail. */
 export function pintarCuenta(pane: HTMLElement, det: P.DetalleCuenta): void {
   if (det.items.length === 0) {
-    pane.innerHTML = vacio('🧾', ['La cuenta no tiene ítems.', 'Agrega platos desde la Carta.']);
+    pane.innerHTML = vacioHtml('🧾', 'La cuenta no tiene ítems.', 'Agrega platos desde la Carta.');
     return;
   }
   const titulo = det.mesa || ctx().mesa || 'Cuenta';

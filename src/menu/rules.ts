@@ -3,7 +3,7 @@
 
 import type { OrderContext } from '../types';
 import type { Articulo, CartLine, Categoria, GrupoModif, ModMenu, OpcionModif } from './state';
-import { esRegistro, numero, texto } from '../api/wire';
+import { esRegistro, numero, texto } from '../wire';
 import { trozosNota } from './notas';
 
 type Rec = Record<string, unknown>;
@@ -22,6 +22,12 @@ function enteroONada(v: unknown): number | null {
 /** Line key: the id's text form, "|", then the note. */
 export function keyDe(id: string | number, nota?: string | null): string {
   return `${String(id)}|${nota ?? ''}`;
+}
+
+/** Where leaving a table's order goes: back to its area, or the areas when it has none. */
+export function destinoVuelta(c: OrderContext): string {
+  const area = c.area;
+  return area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board';
 }
 
 /** The cart's owner: table id and account number, each 0 when missing. */

@@ -8,16 +8,13 @@ import { UI } from '../ui';
 import { detalleVigente, pedirDetalle, peticionActual, sigueVigente } from './account-request';
 import { cartCount } from './cart';
 import * as P from './payloads';
-import { plural } from './rules';
+import { destinoVuelta, plural } from './rules';
 import { cart, ctx, state } from './state';
+import { vacioHtml } from './vacio';
 
 /** The last split that got no answer, sent again as it was for the same account and list. */
 const intentoDividir = new P.IntentoSinRespuesta<P.DividirPayload>();
 
-
-function vacio(icon: string, texto: string): string {
-  return `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div><p>${UI.esc(texto)}</p></div>`;
-}
 
 /** What the tools pane's buttons do; the screen gives them. */
 export interface AccionesTools {
@@ -32,7 +29,7 @@ export async function loadTools(pane: HTMLElement, on: AccionesTools): Promise<v
   const rec = await Store.getPairing();
   const c = ctx();
   if (!rec || !((Number(c.venta) || 0) > 0)) {
-    pane.innerHTML = vacio('🧰', 'Sin cuenta abierta.');
+    pane.innerHTML = vacioHtml('🧰', 'Sin cuenta abierta.');
     return;
   }
   let det = detalleVigente();
@@ -192,8 +189,7 @@ export async function ejecutarDivision(_root: HTMLElement, lineasCsv: string): P
     UI.toast(`Cuenta dividida${tieneNueva ? ` · nueva cuenta ${String(nueva)}` : ''}`, 'ok');
     if (sigueVigente(p)) {
       state.lastDet = null;
-      const area = c.area;
-      window.App.go(area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board');
+      window.App.go(destinoVuelta(c));
     }
   } catch (e) {
     if (body) intentoDividir.terminar(body, sinRespuesta(e));

@@ -1,11 +1,7 @@
 // The app's text formats: soles amounts, elapsed minutes, escaped text, and escaped text
 // isolated from the text around it.
 
-function toNumber(v: unknown): number {
-  if (v === undefined || v === null || v === '' || v === false) return 0;
-  const n = typeof v === 'number' ? v : Number(String(v).trim());
-  return Number.isFinite(n) ? n : 0;
-}
+import { numero } from '../wire';
 
 let moneyFmt: Intl.NumberFormat | null = null;
 function moneyFormatter(): Intl.NumberFormat {
@@ -26,14 +22,14 @@ function moneyFormatter(): Intl.NumberFormat {
  * lies just below it: the formatter is handed that decimal text, not the double.
  */
 export function money(n: unknown): string {
-  const value = toNumber(n);
+  const value = numero(n);
   // Intl formats a decimal string exactly, without going through the binary value.
   return `S/ ${moneyFormatter().format(String(value) as Intl.StringNumericLiteral)}`;
 }
 
 /** Minutes as "12 min" or "1 h 05". */
 export function elapsed(mins: unknown): string {
-  const m = Math.max(0, Math.floor(toNumber(mins) + 0.5));
+  const m = Math.max(0, Math.floor(numero(mins) + 0.5));
   if (m < 60) return `${m} min`;
   return `${Math.floor(m / 60)} h ${String(m % 60).padStart(2, '0')}`;
 }

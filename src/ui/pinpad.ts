@@ -1,6 +1,6 @@
 // The PIN keypad as the PIN screen and the supervisor's PIN pad both draw it: twelve keys
 // in three columns, a row of dots for the digits typed, and the key a tap landed on. Each
-// keeps its own rules for what a key does and how long it waits after the last digit.
+// uses the same rule for what a key does, and keeps its own wait after the last digit.
 
 import { ICON } from './icons';
 
@@ -36,6 +36,19 @@ export function puntosHtml(largo: number): string {
 export function pintarPuntos(dots: HTMLElement, n: number, largo: number): void {
   dots.innerHTML = puntos(n, largo);
   dots.setAttribute('aria-label', `${n} de ${largo} dígitos`);
+}
+
+/**
+ * What a key does to the PIN typed so far: its new value, and whether the pad completes
+ * now (`ahora`: the ok key on some digits) or after the short wait of the last digit
+ * (`auto`: the digit that fills `largo`). A digit beyond `largo` is ignored.
+ */
+export function pulsarTecla(pin: string, key: TeclaPin, largo: number): { pin: string; listo: 'ahora' | 'auto' | null } {
+  if (key === 'del') return { pin: pin.slice(0, -1), listo: null };
+  if (key === 'ok') return { pin, listo: pin.length > 0 ? 'ahora' : null };
+  if (pin.length >= largo) return { pin, listo: null };
+  const next = pin + key;
+  return { pin: next, listo: next.length === largo ? 'auto' : null };
 }
 
 /** The key a tap inside the keypad landed on, or none. */

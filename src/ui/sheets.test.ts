@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { confirm, longitudPin, modal, PIN_AUTO_MS, pinPad, pulsarTecla, sheet, sheetOpen } from './sheets';
-import type { TeclaPin } from './pinpad';
+import { confirm, longitudPin, modal, PIN_AUTO_MS, pinPad, sheet, sheetOpen } from './sheets';
+import { pulsarTecla, type TeclaPin } from './pinpad';
 
 const backs = (): NodeListOf<HTMLElement> => document.querySelectorAll<HTMLElement>('.sheet-back');
 const top = (): HTMLElement => [...backs()].at(-1)!;

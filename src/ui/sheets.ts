@@ -7,7 +7,7 @@
 
 import type { ModalHandle, ModalOptions, PinPadOptions, SheetOptions } from '../types';
 import { esc } from './format';
-import { pintarPuntos, puntosHtml, tecladoHtml, teclaTocada, type TeclaPin } from './pinpad';
+import { pintarPuntos, pulsarTecla, puntosHtml, tecladoHtml, teclaTocada } from './pinpad';
 import { screenScope } from './scope';
 
 /** Delay between the last digit of a full PIN and the pad closing on its own. */
@@ -125,15 +125,6 @@ export function confirm(msg: string, okTxt?: string): Promise<true | null> {
 export function longitudPin(maxlength: unknown): number {
   const n = typeof maxlength === 'number' ? Math.floor(maxlength) : NaN;
   return Number.isFinite(n) && n >= 1 ? n : 6;
-}
-
-/** What a key does to the PIN typed so far: its new value, and whether the pad completes now. */
-export function pulsarTecla(pin: string, key: TeclaPin, largo: number): { pin: string; listo: 'ahora' | 'auto' | null } {
-  if (key === 'del') return { pin: pin.slice(0, -1), listo: null };
-  if (key === 'ok') return { pin, listo: pin.length > 0 ? 'ahora' : null };
-  if (pin.length >= largo) return { pin, listo: null };
-  const next = pin + key;
-  return { pin: next, listo: next.length === largo ? 'auto' : null };
 }
 
 /** The in-app keypad: completes with the digits typed, or null when cancelled. */

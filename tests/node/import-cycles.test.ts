@@ -1,32 +1,13 @@
 // The import-cycle check of `npm test`, run as `npm test` runs it, on small trees of files.
 import { afterAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { borrarArboles, correrEnArbol } from './support/arbol';
 
 const SCRIPT = join(import.meta.dirname, '../../scripts/import-cycles.mjs');
-const made: string[] = [];
 
-afterAll(() => {
-  for (const d of made) rmSync(d, { recursive: true, force: true });
-});
+afterAll(borrarArboles);
 
-/** Writes the files into a fresh directory and runs the check on it. */
-function check(files: Record<string, string>): { code: number; out: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'cycles-'));
-  made.push(dir);
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, name)), { recursive: true });
-    writeFileSync(join(dir, name), text);
-  }
-  try {
-    return { code: 0, out: execFileSync('node', [SCRIPT, dir], { encoding: 'utf8' }) };
-  } catch (e) {
-    const err = e as { status: number; stdout: string };
-    return { code: err.status, out: err.stdout };
-  }
-}
+const check = (files: Record<string, string>): { code: number; out: string } => correrEnArbol(SCRIPT, files);
 
 describe('import cycles', () => {
   const cases: [string, Record<string, string>, boolean][] = [
