@@ -6,7 +6,7 @@
 
 import type { Body } from '../types';
 import { TransportError } from './transport';
-import { esRegistro, numero } from './wire';
+import { esRegistro, numero } from '../wire';
 
 /** What a 2xx answer to a write turned out to be. */
 export type Prueba = { ok: true } | { ok: false; rechazo: string | null };

@@ -2,7 +2,7 @@
 // change; the order screen's cart changes only through `carrito` below, which tells
 // its listeners (the device's copy, the views) after each change.
 
-import { numero } from '../api/wire';
+import { numero } from '../wire';
 import * as R from './rules';
 import { cart as carritoDelMenu, type CartLine } from './state';
 

@@ -12,6 +12,7 @@ import { elegirModificadores, tieneModif } from './modifiers';
 import { requestRedraw } from './redraw';
 import * as R from './rules';
 import { cart, SIN_IMAGEN, state, type Articulo, type Categoria } from './state';
+import { vacioHtml } from './vacio';
 import { Ventana } from './ventana';
 
 /** Keeps the drawing of a Lucide icon, for the app's own svg wrapper. */
@@ -84,7 +85,7 @@ const catsEl = (root: HTMLElement): HTMLElement | null => root.querySelector<HTM
 function emptyState(list: HTMLElement, icon: string, lines: string[]): void {
   ventana?.cerrar();
   ventana = null;
-  list.innerHTML = `<div class="menu-empty"><div class="menu-empty-ico">${icon}</div>${lines.map((l) => `<p>${UI.esc(l)}</p>`).join('')}</div>`;
+  list.innerHTML = vacioHtml(icon, ...lines);
 }
 
 /** The add controls of one row: the add button, or the stepper once the item is in the cart. */

@@ -5,7 +5,7 @@
 // went through takes its units out (and moves what is left to the account it opened);
 // unpairing forgets every cart.
 
-import { numero } from '../api/wire';
+import { numero } from '../wire';
 import { Store } from '../store';
 import { caducado, ENVIO_AUTOMATICO_MS, estadoEnvio, juntarLineas, quitarUnidades, vigente, type CarritoGuardado, type EnvioPendiente, type EstadoEnvio, type Pareo, type UnidadesEnviadas } from '../store/cart-rules';
 import { alCambiarCarritoFuera, alVaciarCarritos, cargarCarritos, carritoDe, carritosLeidos, guardarCarrito, pareoDeLosCarritos, quitarCarrito, releerCarrito } from '../store/carts';

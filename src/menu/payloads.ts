@@ -5,7 +5,7 @@
 
 import type { EntregaRecord, OrderContext, PairingRecord, Waiter } from '../types';
 import type { CartLine } from './state';
-import { esRegistro, numero, texto } from '../api/wire';
+import { esRegistro, numero, texto } from '../wire';
 
 type Rec = Record<string, unknown>;
 

@@ -14,7 +14,7 @@ import * as K from './kept';
 import { claveCuenta, textoGuardadoAparte, textoSinRespuesta } from './kept-rules';
 import * as P from './payloads';
 import { requestRedraw } from './redraw';
-import { contextKey } from './rules';
+import { contextKey, destinoVuelta } from './rules';
 import { cart, ctx, pantallaVisible, state } from './state';
 
 type Resultado = 'guardado' | 'respondido' | 'sin-respuesta';
@@ -39,11 +39,6 @@ const etiquetaOcupado = (retail: boolean): string => (retail ? 'Cobrando…' : '
 
 /** The send button's label while a save is outstanding (a redrawn bar keeps it busy). */
 export const botonOcupado = (): string => etiquetaOcupado(esRetail());
-
-function destinoVuelta(c: OrderContext): string {
-  const area = c.area;
-  return area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board';
-}
 
 /** Asks for the delivery record when a new order of a delivery area has none yet. */
 async function asegurarEntrega(c: OrderContext): Promise<boolean> {

@@ -130,8 +130,7 @@ async function volver(): Promise<void> {
     if (!(await UI.confirm(q, 'Salir sin guardar'))) return;
     carrito.vaciar();
   }
-  const area = ctx().area;
-  window.App.go(area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board');
+  window.App.go(R.destinoVuelta(ctx()));
 }
 
 function wire(root: HTMLElement, scope: Scope): void {

@@ -3,7 +3,7 @@
 // the whoami answer, and the messages of a failed attempt.
 
 import type { PairingInput } from '../types';
-import { esRegistro } from '../api/wire';
+import { esRegistro } from '../wire';
 
 /** What a pairing code carries; every value as read, possibly empty. */
 export interface CodigoPareo {

@@ -2,6 +2,8 @@
 // how one is read back from storage, when it expires, which pending saves go out by
 // themselves and in what order, and what a sent save takes out of the cart. No I/O here.
 
+import { esRegistro } from '../wire';
+
 /** One line of a kept cart, under the key it has in the cart. */
 export interface LineaGuardada {
   clave: string;
@@ -64,14 +66,12 @@ export const VIDA_CARRITO_MS = 12 * 60 * 60 * 1000;
 /** A pending save older than this is no longer sent by itself. */
 export const ENVIO_AUTOMATICO_MS = 30 * 60 * 1000;
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const esId = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const esNumero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const cantidad = (v: unknown): v is number => esNumero(v) && Number.isInteger(v) && v > 0;
 
 function leerLinea(v: unknown): LineaGuardada | null {
-  if (!isRec(v) || typeof v.clave !== 'string' || !esId(v.id) || !cantidad(v.qty)) return null;
+  if (!esRegistro(v) || typeof v.clave !== 'string' || !esId(v.id) || !cantidad(v.qty)) return null;
   return {
     clave: v.clave,
     id: v.id,
@@ -83,11 +83,11 @@ function leerLinea(v: unknown): LineaGuardada | null {
 }
 
 function leerPendiente(v: unknown): EnvioPendiente | null {
-  if (!isRec(v) || !isRec(v.cuerpo) || typeof v.cuerpo.clave_idem !== 'string' || v.cuerpo.clave_idem === '') return null;
+  if (!esRegistro(v) || !esRegistro(v.cuerpo) || typeof v.cuerpo.clave_idem !== 'string' || v.cuerpo.clave_idem === '') return null;
   if (!esNumero(v.desde) || !Array.isArray(v.unidades)) return null;
   const unidades: UnidadesEnviadas[] = [];
   for (const u of v.unidades) {
-    if (!isRec(u) || typeof u.clave !== 'string' || !cantidad(u.qty)) return null;
+    if (!esRegistro(u) || typeof u.clave !== 'string' || !cantidad(u.qty)) return null;
     unidades.push({ clave: u.clave, qty: u.qty });
   }
   return { cuerpo: { ...v.cuerpo, clave_idem: v.cuerpo.clave_idem }, desde: v.desde, unidades };
@@ -95,7 +95,7 @@ function leerPendiente(v: unknown): EnvioPendiente | null {
 
 /** A kept cart read back from storage, or null when it is not one (or has no lines). */
 export function leerCarrito(v: unknown): CarritoGuardado | null {
-  if (!isRec(v) || typeof v.clave !== 'string' || v.clave === '' || !esId(v.mesaId) || !esNumero(v.cambiado)) return null;
+  if (!esRegistro(v) || typeof v.clave !== 'string' || v.clave === '' || !esId(v.mesaId) || !esNumero(v.cambiado)) return null;
   if (!Array.isArray(v.lineas)) return null;
   const lineas: LineaGuardada[] = [];
   for (const l of v.lineas) {
