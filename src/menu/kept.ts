@@ -77,6 +77,7 @@ export function caducarSiToca(kept: CarritoGuardado, ahora = Date.now()): Carrit
   UI.toast(K.textoSinConfirmar(kept.mesa, hora(p.desde), kept.retail), 'err');
   const sigue = { ...kept, pendiente: null, cambiado: ahora };
   void guardarCarrito(sigue);
+  requestRedraw('resumen');
   return sigue;
 }
 
