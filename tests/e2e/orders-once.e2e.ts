@@ -295,3 +295,100 @@ test('what the device keeps is sealed: no customer, waiter or dish in the clear,
   await expect(page).toHaveURL(/#\/pairing$/);
   await expect.poll(() => page.evaluate(() => indexedDB.databases().then((d) => d.map((x) => x.name)))).not.toContain('velmora-keys');
 });
+
+test.describe('kept orders belong to their pairing', () => {
+  /** Pairs with the dev server, leaves a save of Mesa 1 waiting, and opens the pairing form from the light. */
+  async function conEsperaYOtroPareo(page: Page, appUrl: string, velmora: DevServer): Promise<Record<string, unknown>[]> {
+    const submits = escuchar(page, '/api/order/submit');
+    await abrir(page, appUrl, velmora, MESA1);
+    await agregar(page, 'Causa limeña');
+    velmora.control.fault({ path: '/api/order/submit', mode: 'drop' });
+    await guardar(page);
+    await expect(toast(page, /Se enviará al volver la conexión/)).toBeVisible();
+    await page.getByRole('button', { name: 'En línea' }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    const manual = page.getByText('Ingreso manual', { exact: true });
+    if (!(await page.getByRole('button', { name: 'Acoplar', exact: true }).isVisible())) await manual.click();
+    return submits;
+  }
+
+  async function acoplar(page: Page, url: string, token: string): Promise<void> {
+    await page.getByLabel('Dirección del servidor (red local)').fill(url);
+    await page.getByLabel('Dirección externa (acceso remoto · opcional)').fill('');
+    await page.getByLabel('Token del dispositivo').fill(token);
+    await page.getByRole('button', { name: 'Acoplar', exact: true }).click();
+  }
+
+  const aviso = (page: Page) => page.getByRole('dialog', { name: 'Hay 1 pedido sin enviar del emparejamiento anterior; se descartarán.' });
+
+  test('another server: asked first; cancelled, nothing changes; paired anyway, the PIN screen comes and the old order never reaches it', async ({ page, appUrl, velmora }) => {
+    const { startDevServer } = await import('../../server/index');
+    const otro = await startDevServer({ localPort: 0, externalPort: 0, appPort: null, stateFile: null, quiet: true, control: true, spoolDir: null });
+    try {
+      const submits = await conEsperaYOtroPareo(page, appUrl, velmora);
+      const antes = await page.evaluate(() => window.Store.getPairing());
+      await acoplar(page, otro.localUrl, otro.tokens.restaurante);
+      await aviso(page).getByRole('button', { name: 'Cancelar' }).click();
+      expect(await page.evaluate(() => window.Store.getPairing())).toEqual(antes);
+      expect((await carritosDelDispositivo(page)).carritos).toHaveLength(1);
+
+      await acoplar(page, otro.localUrl, otro.tokens.restaurante);
+      await aviso(page).getByRole('button', { name: 'Emparejar igual' }).click();
+      await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+      expect(await page.evaluate(() => window.App.user)).toBeNull();
+      await login(page, otro.waiters[0]!.pin);
+      await cambiarA(page, MESA1);
+      await expect(resumen(page)).toBeHidden();
+      velmora.control.clearFaults();
+      await page.getByRole('button', { name: 'En línea' }).waitFor();
+      expect(submits.every((s) => s._key === submits[0]!._key)).toBe(true);
+      expect(otro.control.state().idempotencia.claves.filter((c) => c.ruta === '/api/order/submit')).toEqual([]);
+      expect(cuentasDeMesa(otro, 101)).toHaveLength(0);
+      expect((await carritosDelDispositivo(page)).carritos).toEqual([]);
+    } finally {
+      await otro.close();
+    }
+  });
+
+  test('another token at the same address: the waiting save is never sent with it', async ({ page, appUrl, velmora }) => {
+    const submits = await conEsperaYOtroPareo(page, appUrl, velmora);
+    const enviados = submits.length;
+    await acoplar(page, velmora.localUrl, velmora.tokens.retail);
+    await aviso(page).getByRole('button', { name: 'Emparejar igual' }).click();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    velmora.control.clearFaults();
+    await login(page, velmora.waiters[0]!.pin);
+    await cambiarA(page, {});
+    await expect(resumen(page)).toBeHidden();
+    expect(submits).toHaveLength(enviados);
+    expect(cuentasDeMesa(velmora, 101)).toHaveLength(0);
+  });
+});
+
+test('a new-order cart of a table that now has an account is offered, never brought back by itself', async ({ page, appUrl, velmora }) => {
+  await abrir(page, appUrl, velmora, MESA1);
+  await agregar(page, 'Causa limeña', 2);
+  await cambiarA(page, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
+  // Another device opens an account on Mesa 1 meanwhile.
+  const { crearCuenta } = await import('./support/orders');
+  const venta = await crearCuenta(velmora, 101, [{ id_articulo: 401, cantidad: 1 }]);
+  await cambiarA(page, { ...MESA1, venta, vista: 'carta' });
+  const oferta = page.getByRole('dialog', { name: /^Pedido sin guardar para esta mesa \(2 ítems, hace \d+ min\)$/ });
+  await expect(oferta).toBeVisible();
+  await expect(resumen(page)).toBeHidden();
+  await oferta.getByRole('button', { name: 'Agregar a esta cuenta' }).click();
+  await expect(resumen(page)).toContainText('2 ítems');
+  await guardar(page);
+  await expect(toast(page, `Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`)).toBeVisible();
+  expect(cuentasDeMesa(velmora, 101)).toHaveLength(1);
+  expect(lineas(cuentasDeMesa(velmora, 101)[0])).toContainEqual(['Causa limeña', 2]);
+
+  // "Descartar" drops it: the free table opens empty.
+  await cambiarA(page, { ...MESA1, mesa: 'Mesa 3', mesaId: 103 });
+  await agregar(page, 'Causa limeña');
+  const otra = await crearCuenta(velmora, 103, [{ id_articulo: 401, cantidad: 1 }]);
+  await cambiarA(page, { ...MESA1, mesa: 'Mesa 3', mesaId: 103, venta: otra, vista: 'carta' });
+  await page.getByRole('dialog', { name: /^Pedido sin guardar para esta mesa/ }).getByRole('button', { name: 'Descartar' }).click();
+  await cambiarA(page, { ...MESA1, mesa: 'Mesa 3', mesaId: 103 });
+  await expect(resumen(page)).toBeHidden();
+});

@@ -63,6 +63,7 @@ test.describe('manual pairing', () => {
       modo: who.modo,
       empresa: who.empresa_nombre,
       terminal: who.id_terminal,
+      pareo: expect.any(String),
     });
     // the token is not kept in the clear
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token);
@@ -277,7 +278,9 @@ test.describe('pairing with another server', () => {
     await escribir(page, velmora.externalUrl, velmora.tokens.retail);
     await acoplar(page).click();
     await expect(toasts(page)).toContainText('Emparejado con');
-    // the waiter stays logged in: the new server's counter screen comes straight up
+    // another server's waiter is not this one: the PIN screen comes first
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await login(page, velmora.waiters[0]!.pin);
     await expect(page.getByRole('button', { name: 'Venta' })).toBeVisible();
     expect(await stored(page)).toMatchObject({ url: velmora.externalUrl, token: velmora.tokens.retail, modo: 'RETAIL' });
   });
