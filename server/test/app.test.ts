@@ -210,9 +210,12 @@ describe('no other site frames the app', () => {
     conSeguridad(r);
   });
 
-  it('the project\'s own page gives its whole policy', () => {
-    const politica = politicaComoCabecera(readFileSync(new URL('../../index.html', import.meta.url), 'utf8'));
+  it('the project\'s own page gives its whole policy, and the README\'s nginx and Caddy lines send that one', () => {
+    const leer = (ruta: string): string => readFileSync(new URL(ruta, import.meta.url), 'utf8');
+    const politica = politicaComoCabecera(leer('../../index.html'));
     expect(politica).toMatch(/^default-src 'self'; script-src 'self'; .*; object-src 'none'; .*; frame-ancestors 'none'$/);
+    const enReadme = [...leer('../../README.md').matchAll(/Content-Security-Policy "([^"]*)"/g)].map(([, v]) => v);
+    expect(enReadme).toEqual([politica, politica]);
   });
 
   it.each([
