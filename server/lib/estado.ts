@@ -168,16 +168,14 @@ export class Restaurante {
   private readonly actividad = new Map<TipoDispositivo, Actividad>();
   readonly impresiones: Impresion[] = [];
   private cartaCache: RespuestaMenu | null = null;
-  /** Wrong waiter PINs at login, and wrong supervisor PINs of voids, each per device. */
-  readonly intentosLogin: Intentos;
-  readonly intentosSupervisor: Intentos;
+  /** Wrong PINs per device: the waiter's at login and the supervisor's of voids, together. */
+  readonly intentos: Intentos;
 
   constructor(
     private readonly cocinaMs: number,
     private readonly reloj: () => number = Date.now,
   ) {
-    this.intentosLogin = new Intentos(reloj);
-    this.intentosSupervisor = new Intentos(reloj);
+    this.intentos = new Intentos(reloj);
     this.reiniciar();
   }
 
@@ -197,8 +195,7 @@ export class Restaurante {
     this.sigImpresion = 0;
     this.actividad.clear();
     this.impresiones.length = 0;
-    this.intentosLogin.vaciar();
-    this.intentosSupervisor.vaciar();
+    this.intentos.vaciar();
     for (const ci of CUENTAS_INICIALES) this.sembrarCuenta(ci, ahora);
   }
 
@@ -505,13 +502,12 @@ export class Restaurante {
   ingresar(d: Dispositivo, c: Cuerpo): { ok: true; usuario: { id: number; nombre: string } } {
     const pin = texto(c, 'pin', { max: 20 });
     if (!/^\d{6}$/.test(pin)) throw malaPeticion('El PIN debe tener 6 dígitos.');
-    this.intentosLogin.comprobar(d.tipo);
+    this.intentos.comprobar(d.tipo);
     const mozo = MOZOS.find((m) => m.pin === pin);
     if (!mozo) {
-      this.intentosLogin.fallo(d.tipo);
+      this.intentos.fallo(d.tipo);
       throw new ErrorApi(401, 'PIN incorrecto.');
     }
-    this.intentosLogin.acierto(d.tipo);
     return { ok: true, usuario: { id: mozo.id, nombre: mozo.nombre } };
   }
 
@@ -658,13 +654,12 @@ export class Restaurante {
       if (!pin) {
         throw new ErrorApi(403, 'Este ítem ya está en cocina: requiere autorización de un supervisor.', { requiere_autorizacion: true });
       }
-      this.intentosSupervisor.comprobar(d.tipo);
+      this.intentos.comprobar(d.tipo);
       autorizo = MOZOS.find((m) => m.supervisor && m.pin === pin);
       if (!autorizo) {
-        this.intentosSupervisor.fallo(d.tipo);
+        this.intentos.fallo(d.tipo);
         throw new ErrorApi(403, 'PIN de supervisor incorrecto.', { requiere_autorizacion: true });
       }
-      this.intentosSupervisor.acierto(d.tipo);
     }
     const quitar = new Set([linea, ...cuenta.lineas.filter((l) => l.padre === linea.secuencia)]);
     for (const l of quitar) this.anularEnCocina(l);

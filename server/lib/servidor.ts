@@ -201,7 +201,7 @@ export class ServidorDev {
     return {
       ...this.restaurante.volcado(),
       idempotencia: this.idem.volcado(),
-      intentos: { login: this.restaurante.intentosLogin.volcado(), supervisor: this.restaurante.intentosSupervisor.volcado() },
+      intentos: this.restaurante.intentos.volcado(),
       fallas: this.fallas.volcado(),
       listeners: { local: this.listenerActivo('local'), external: this.listenerActivo('external') },
       cerrando: this.cerrando,

@@ -1,22 +1,24 @@
 // The app listener serves the built folder as a static server should: the precompressed
-// copy the browser accepts, with its encoding, the original's type and the copy's
-// length; hashed assets cached for good, the rest revalidated; nothing outside the folder.
+// copy the browser ranks best, with its encoding, the original's type and the copy's
+// length; hashed assets cached for good, the rest revalidated; nothing outside the folder;
+// and no answer that another site may frame.
 
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../index.ts';
-import { codificacionesAceptadas } from '../lib/estaticos.ts';
+import { codificacionesAceptadas, elegirCodificacion, politicaComoCabecera } from '../lib/estaticos.ts';
 import { arrancar } from './ayuda.ts';
 
 let base: string;
 let s: DevServer;
 
+const POLITICA = "default-src 'self'; script-src 'self'; frame-src 'none'; object-src 'none'";
 const ARCHIVOS: Record<string, { texto: string; br?: boolean; gz?: boolean }> = {
-  'index.html': { texto: '<!doctype html><title>Velmora</title>'.repeat(20), br: true, gz: true },
+  'index.html': { texto: `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLITICA}"><title>Velmora</title>${'<p>Velmora</p>'.repeat(20)}`, br: true, gz: true },
   'sw.js': { texto: 'self.addEventListener("fetch", () => {});'.repeat(20), gz: true },
   'version.json': { texto: '{"version":"1.0.41","build":42}' },
   'manifest.webmanifest': { texto: '{"name":"Velmora"}', br: true },
@@ -79,6 +81,8 @@ describe('precompressed copies and caching', () => {
     ['a hashed script, to one that takes nothing', '/assets/index-3f9a1c.js', '', undefined, 'text/javascript; charset=utf-8', INMUTABLE],
     ['a hashed script, identity only', '/assets/index-3f9a1c.js', 'identity, *;q=0', undefined, 'text/javascript; charset=utf-8', INMUTABLE],
     ['a hashed script, to one that takes anything', '/assets/index-3f9a1c.js', '*', 'br', 'text/javascript; charset=utf-8', INMUTABLE],
+    ['a hashed script, to one that ranks gzip above brotli', '/assets/index-3f9a1c.js', 'br;q=0.5, gzip;q=1', 'gzip', 'text/javascript; charset=utf-8', INMUTABLE],
+    ['a hashed script, to one that ranks no coding above both', '/assets/index-3f9a1c.js', 'br;q=0.4, gzip;q=0.5, identity', undefined, 'text/javascript; charset=utf-8', INMUTABLE],
     ['a stylesheet that has only a gzip copy', '/assets/index-77b0e2.css', TODO, 'gzip', 'text/css; charset=utf-8', INMUTABLE],
     ['a hashed picture without copies', '/assets/logo-1a2b3c.png', TODO, undefined, 'image/png', INMUTABLE],
     ['the page at the root', '/', TODO, 'br', 'text/html; charset=utf-8', 'no-cache'],
@@ -145,4 +149,81 @@ it.each([
   ['', []],
 ] as const)('Accept-Encoding %j allows %j', (cabecera, esperado) => {
   expect(codificacionesAceptadas(cabecera)).toEqual(esperado);
+});
+
+describe('choosing the precompressed copy', () => {
+  const AMBAS = ['br', 'gzip'] as const;
+  it.each([
+    ['gzip;q=1.0, br;q=0.5', AMBAS, 'gzip'],
+    ['br;q=0.5, gzip;q=0.5', AMBAS, 'br'],
+    ['gzip, deflate, br, zstd', AMBAS, 'br'],
+    ['GZIP;Q=0.9 , br ; q=0.8', AMBAS, 'gzip'],
+    ['x-gzip;q=0.9, br;q=0.8', AMBAS, 'gzip'],
+    ['*;q=0.3, gzip;q=0.2', AMBAS, 'br'],
+    ['gzip;q=0.5, identity', AMBAS, null],
+    ['gzip;q=0.5, *;q=0.1', AMBAS, 'gzip'],
+    ['gzip;q=0.001, identity;q=0', AMBAS, 'gzip'],
+    ['br;q=0, gzip;q=0', AMBAS, null],
+    ['*;q=0', AMBAS, null],
+    ['br;q=2, gzip;q=0.1', AMBAS, 'gzip'],
+    ['br;q=x, gzip;q=0.1', AMBAS, 'gzip'],
+    ['br;q=0.9, gzip;q=0.8', ['gzip'], 'gzip'],
+    ['br;q=0.9, gzip;q=0.8', [], null],
+    ['gzip', ['br'], null],
+    ['', AMBAS, null],
+    [undefined, AMBAS, null],
+  ] as const)('Accept-Encoding %j with copies %j sends %j', (cabecera, hay, esperado) => {
+    expect(elegirCodificacion(cabecera, hay)).toBe(esperado);
+  });
+});
+
+describe('no other site frames the app', () => {
+  const SEGURIDAD = {
+    'content-security-policy': `${POLITICA}; frame-ancestors 'none'`,
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'x-content-type-options': 'nosniff',
+  };
+
+  const conSeguridad = (r: Crudo): void => {
+    for (const [nombre, valor] of Object.entries(SEGURIDAD)) expect(r.cabeceras[nombre], nombre).toBe(valor);
+  };
+
+  it.each([
+    ['the page', '/', 'br', 200],
+    ['a hashed script', '/assets/index-3f9a1c.js', 'br', 200],
+    ['a hashed stylesheet', '/assets/index-77b0e2.css', '', 200],
+    ['the service worker', '/sw.js', 'gzip', 200],
+    ['a file that does not exist', '/nada.html', '', 404],
+    ['a file outside the folder', '/enlace.txt', '', 404],
+  ] as const)('%s carries the page\'s content policy with frame-ancestors \'none\' and the other headers', async (_caso, ruta, acepta, status) => {
+    const r = await pedir(ruta, acepta ? { 'Accept-Encoding': acepta } : {});
+    expect(r.status).toBe(status);
+    conSeguridad(r);
+  });
+
+  it('so does a 304', async () => {
+    const etag = String((await pedir('/index.html')).cabeceras['etag']);
+    const r = await pedir('/index.html', { 'If-None-Match': etag });
+    expect(r.status).toBe(304);
+    conSeguridad(r);
+  });
+
+  it('the project\'s own page gives its whole policy, and the README\'s nginx and Caddy lines send that one', () => {
+    const leer = (ruta: string): string => readFileSync(new URL(ruta, import.meta.url), 'utf8');
+    const politica = politicaComoCabecera(leer('../../index.html'));
+    expect(politica).toMatch(/^default-src 'self'; script-src 'self'; .*; object-src 'none'; .*; frame-ancestors 'none'$/);
+    const enReadme = [...leer('../../README.md').matchAll(/Content-Security-Policy "([^"]*)"/g)].map(([, v]) => v);
+    expect(enReadme).toEqual([politica, politica]);
+  });
+
+  it.each([
+    ['a policy in double quotes', `<meta http-equiv="Content-Security-Policy" content="${POLITICA}">`, `${POLITICA}; frame-ancestors 'none'`],
+    ['single quotes, entities, other case, spread over lines', `<META Content='default-src &apos;self&apos;;\n  img-src https:' HTTP-EQUIV='content-security-policy'>`, "default-src 'self'; img-src https:; frame-ancestors 'none'"],
+    ['a frame-ancestors of its own, which a meta cannot carry', `<meta http-equiv="Content-Security-Policy" content="frame-ancestors *; default-src 'self';">`, "default-src 'self'; frame-ancestors 'none'"],
+    ['other meta tags only', '<meta charset="utf-8"><meta name="description" content="default-src *">', "frame-ancestors 'none'"],
+  ])('the header from a page with %s', (_caso, html, esperada) => {
+    expect(politicaComoCabecera(`<!doctype html><head>${html}</head>`)).toBe(esperada);
+  });
 });

@@ -1,6 +1,7 @@
 // Wrong PINs slow a device down: after five within a minute it must wait, longer each
-// time until a right PIN; the waiter's login and the supervisor's PIN of voids count
-// apart, and each device for itself.
+// time that day, and after fifty in a day it waits for the next day. The waiter's login
+// and the supervisor's PIN of voids count together, each device for itself, and a right
+// PIN forgets nothing.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../index.ts';
@@ -41,6 +42,12 @@ function esEspera(r: Res<Registro>, segundos: number): void {
   expect(r.headers.get('retry-after')).toBe(String(segundos));
 }
 
+/** Local midnight after the clock's present moment: when the server's day turns. */
+function finDelDia(): number {
+  const d = new Date(ahora);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}
+
 describe('login PIN', () => {
   it('five wrong PINs within a minute make the device wait 30 s, even with the right PIN; then it logs in', async () => {
     await fallar(5, () => login(MAL), 401);
@@ -51,7 +58,7 @@ describe('login PIN', () => {
     expect((await login(BIEN)).status).toBe(200);
   });
 
-  it('each pause before a right PIN is twice the one before, up to 15 minutes, and a right PIN starts over', async () => {
+  it('each pause of the day is twice the one before, up to 15 minutes, and a right PIN does not start over', async () => {
     const pausas: number[] = [];
     for (let n = 1; n <= 7; n++) {
       await fallar(5, () => login(MAL), 401);
@@ -63,7 +70,7 @@ describe('login PIN', () => {
     expect(pausas).toEqual([30, 60, 120, 240, 480, 900, 900]);
     expect((await login(BIEN)).status).toBe(200);
     await fallar(5, () => login(MAL), 401);
-    esEspera(await login(MAL), 30);
+    esEspera(await login(MAL), 900);
   });
 
   it('wrong PINs spread over more than a minute never pause', async () => {
@@ -73,23 +80,23 @@ describe('login PIN', () => {
     }
   });
 
-  it('a waiting device holds back neither the other device nor the supervisor, and reset forgets it', async () => {
+  it('a waiting device holds back its own voids but not the other device, and reset forgets it', async () => {
     await fallar(5, () => login(MAL), 401);
     esEspera(await login(BIEN), 30);
+    esEspera(await anular(SUPERVISOR), 30);
     expect((await login(BIEN, caja)).status).toBe(200);
-    expect((await anular(SUPERVISOR)).status).toBe(200);
     expect((await control(s, 'POST', 'reset')).status).toBe(200);
     expect((await login(BIEN)).status).toBe(200);
   });
 });
 
 describe('supervisor PIN of a void', () => {
-  it('five wrong PINs make the device wait, the line stays, and the login is not held back', async () => {
+  it('five wrong PINs make the device wait, its login too, and the line stays', async () => {
     await fallar(5, () => anular(MAL), 403);
     const antes = foto(s);
     esEspera(await anular(SUPERVISOR, 'void-espera'), 30);
     expect(foto(s)).toBe(antes);
-    expect((await login(BIEN)).status).toBe(200);
+    esEspera(await login(BIEN), 30);
     // The refusal to wait is not the answer to that key: the same request goes through later.
     pasan(30_000);
     const r = await anular(SUPERVISOR, 'void-espera');
@@ -97,13 +104,83 @@ describe('supervisor PIN of a void', () => {
     expect(r.data['autorizado_por']).toMatch(/Sofía/);
   });
 
-  it('a right PIN starts over, and a void that needs no PIN is never held back', async () => {
+  it('a right PIN does not start over, and a void that needs no PIN is never held back', async () => {
     await fallar(4, () => anular(MAL), 403);
     expect((await anular(SUPERVISOR)).status).toBe(200);
     const otraLinea = () => tablet.post<Registro>('/api/order/item/void', { id_terminal: 2, id_venta: 1041, secuencia: 2, pin_autoriza: MAL });
-    await fallar(5, otraLinea, 403);
+    await fallar(1, otraLinea, 403);
     esEspera(await otraLinea(), 30);
     const pendiente = await tablet.post<Registro>('/api/order/item/void', { id_terminal: 2, id_venta: 1041, secuencia: 3, vendedor: 3 });
     expect(pendiente.status).toBe(200);
+  });
+});
+
+describe('login and voids count together', () => {
+  it.each([
+    [4, 1],
+    [1, 4],
+    [3, 2],
+  ])('%i wrong at login and %i at a void make the device wait for both', async (enLogin, enAnular) => {
+    await fallar(enLogin, () => login(MAL), 401);
+    await fallar(enAnular, () => anular(MAL), 403);
+    esEspera(await login(BIEN), 30);
+    esEspera(await anular(SUPERVISOR), 30);
+  });
+});
+
+describe('a sweep with one\'s own PIN every 4 guesses', () => {
+  /** 200 guesses that miss every sample PIN but the supervisor's, three quarters in. */
+  const adivinanzas = Array.from({ length: 200 }, (_, i) => (i === 150 ? SUPERVISOR : String(900_000 + i)));
+
+  it.each([
+    ['at login', (pin: string) => login(pin)],
+    ['alternating login and the void\'s supervisor PIN', (pin: string, i: number) => (i % 2 ? anular(pin) : login(pin))],
+  ] as const)('%s is held back at the sixth guess and never finds the supervisor\'s PIN', async (_caso, adivinar) => {
+    const estados: number[] = [];
+    for (const [i, pin] of adivinanzas.entries()) {
+      if (i > 0 && i % 4 === 0) await login(BIEN);
+      estados.push((await adivinar(pin, i)).status);
+    }
+    expect(estados.indexOf(429)).toBe(5);
+    expect(estados.slice(5).every((st) => st === 429)).toBe(true);
+    expect(estados).not.toContain(200);
+  });
+});
+
+describe('wrong PINs of a day', () => {
+  /** 50 wrong PINs, login and void in turn, 15 s apart so that none starts a pause. */
+  async function gastarElDia(): Promise<void> {
+    const d = new Date(ahora);
+    ahora = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 9).getTime();
+    for (let i = 0; i < 50; i++) {
+      expect((await (i % 2 ? anular(MAL) : login(MAL))).status).toBe(i % 2 ? 403 : 401);
+      pasan(15_001);
+    }
+  }
+
+  function esHastaManana(r: Res<Registro>): void {
+    expect(r.status).toBe(429);
+    expect(r.data['error']).toBe('Demasiados intentos por hoy. Vuelve a intentarlo mañana.');
+    expect(r.headers.get('retry-after')).toBe(String(Math.ceil((finDelDia() - ahora) / 1000)));
+  }
+
+  it('after 50 every PIN of the device waits until the day turns; then the ladder starts over', async () => {
+    await gastarElDia();
+    esHastaManana(await login(BIEN));
+    esHastaManana(await anular(SUPERVISOR));
+    expect((await login(BIEN, caja)).status).toBe(200);
+    pasan(finDelDia() - ahora - 1000);
+    esHastaManana(await login(BIEN));
+    pasan(1000);
+    expect((await login(BIEN)).status).toBe(200);
+    await fallar(5, () => login(MAL), 401);
+    esEspera(await login(BIEN), 30);
+  });
+
+  it('the control reset lifts it', async () => {
+    await gastarElDia();
+    esHastaManana(await login(BIEN));
+    expect((await control(s, 'POST', 'reset')).status).toBe(200);
+    expect((await login(BIEN)).status).toBe(200);
   });
 });
