@@ -182,6 +182,18 @@ for (const [ancho, alto] of TAMANOS) {
       expect(hoja.solapes, 'texts over a stepper').toEqual([]);
       expect(hoja.cortados, 'names cut sideways').toEqual([]);
       expect(hoja.cubiertos, 'steppers covered').toEqual([]);
+      if (ancho < 1100) {
+        // A tap outside the sheet closes it.
+        await page.locator('.sheet-back').click({ position: { x: 5, y: 5 } });
+        await expect(page.getByRole('dialog')).toBeHidden();
+      }
+
+      // The exact-quantity sheet has the name as its title: it wraps there too.
+      await fila(page, PALABRA).getByRole('button', { name: /^cantidad/ }).click();
+      const titulo = page.getByRole('dialog').getByRole('heading', { name: PALABRA });
+      await expect(titulo).toBeVisible();
+      expect(await titulo.evaluate((h) => h.scrollWidth <= h.clientWidth + 1), 'title cut sideways').toBe(true);
+      expect(await page.locator('.sheet').evaluate((s) => s.scrollWidth <= s.clientWidth + 1), 'sheet scrolls sideways').toBe(true);
     });
 
     test('Cuenta and Herramientas panes: every line and every tool in view and clear of the summary bar', async ({ page, appUrl, velmora }) => {
