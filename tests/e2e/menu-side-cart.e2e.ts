@@ -113,9 +113,12 @@ for (const [ancho, alto] of [[1024, 768], [800, 1280], [390, 844], [844, 390]] a
     await fila(page, 'Causa limeña').getByRole('button', { name: 'Agregar' }).click();
     await expect(resumen(page)).toContainText('Carrito · Mesa 4 — 1 ítem');
     await expect(carritoLateral(page)).toHaveCount(0);
-    // The list keeps the whole width of the pane.
-    const lista = await page.getByRole('list', { name: 'Carta' }).boundingBox();
-    expect(lista!.width).toBeGreaterThan(ancho - 40);
+    // The list keeps the whole width of the pane: nothing stands beside it at the right,
+    // where the cart would be. On a phone on its side the pane's controls and the bar
+    // make a column at its left, and the list takes the rest, more than half the screen.
+    const lista = (await page.getByRole('list', { name: 'Carta' }).boundingBox())!;
+    expect(lista.x + lista.width).toBeGreaterThan(ancho - 20);
+    expect(lista.width).toBeGreaterThan(alto < 560 ? ancho / 2 : ancho - 40);
     await resumen(page).getByRole('button', { name: /^Ver carrito/ }).click();
     await expect(page.getByRole('dialog').getByRole('heading', { name: 'Carrito · Mesa 4' })).toBeVisible();
     await expect(page.getByRole('dialog')).toContainText('S/ 18.00 c/u · S/ 18.00');
