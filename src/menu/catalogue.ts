@@ -1,71 +1,25 @@
-// The Carta pane: loading the menu, the category bar, the searchable windowed item
-// list with per-item feet, the exact-quantity sheet and the thumbnails' pictures.
+// The Carta pane: loading the menu, the category bar and the searchable windowed item
+// list with per-item feet. The rows' icons (sprite.ts), the sample menu (muestra.ts),
+// the exact-quantity sheet (cantidad.ts) and the pictures (imagenes.ts) have files of
+// their own.
 
-import { Beef, Beer, Coffee, CupSoda, Drumstick, IceCreamCone, Minus, Plus, Salad, Soup, UtensilsCrossed } from 'lucide-static';
 import { Api } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
+import { clonar, deHtml, enlazar, hallar, type Accion } from '../ui/dom';
 import type { Scope } from '../ui/scope';
 import { esRetail } from '../ui/retail';
-import { carrito, cartQtyOf, keyDe } from './cart';
+import { pedirCantidad } from './cantidad';
+import { carrito, cartQtyOf } from './cart';
+import { paintImage } from './imagenes';
 import { elegirModificadores, tieneModif } from './modifiers';
+import { MUESTRA } from './muestra';
 import { requestRedraw } from './redraw';
 import * as R from './rules';
-import { cart, SIN_IMAGEN, state, type Articulo, type Categoria } from './state';
+import { usar } from './sprite';
+import { cart, state, type Articulo, type Categoria } from './state';
 import { vacioHtml } from './vacio';
 import { Ventana } from './ventana';
-
-/** Keeps the drawing of a Lucide icon, for the app's own svg wrapper. */
-function dibujo(svg: string): string {
-  return svg.slice(svg.indexOf('>', svg.indexOf('<svg')) + 1, svg.lastIndexOf('</svg>')).replace(/\s+/g, ' ').trim();
-}
-
-/** A paper cone of fries. */
-const PAPAS = '<path d="M6 10h12l-1.6 10H7.6z"/><path d="M8.5 10 7.5 4"/><path d="M11.5 10V3"/><path d="M14.5 10l.8-6"/><path d="M17 10l1.2-4"/>';
-
-const ICO_ATTRS = 'class="ico" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
-/** The drawings of the thumbnails' ten food icons and of the stepper's plus and minus. */
-const ICO: Readonly<Record<R.ComidaKey | 'plus' | 'minus', string>> = {
-  pollo: dibujo(Drumstick),
-  parrilla: dibujo(Beef),
-  cerveza: dibujo(Beer),
-  cafe: dibujo(Coffee),
-  soda: dibujo(CupSoda),
-  ensalada: dibujo(Salad),
-  papas: PAPAS,
-  postre: dibujo(IceCreamCone),
-  sopa: dibujo(Soup),
-  plato: dibujo(UtensilsCrossed),
-  plus: dibujo(Plus),
-  minus: dibujo(Minus),
-};
-
-/**
- * The row icons as symbols, drawn once per screen: rows refer to them with <use>, which
- * is far cheaper to parse and lay out than a copy of every drawing in every row.
- */
-export const SPRITE = `<svg class="menu-sprite" width="0" height="0" aria-hidden="true" style="position:absolute">${Object.entries(ICO)
-  .map(([k, d]) => `<symbol id="mi-${k}" viewBox="0 0 24 24">${d}</symbol>`)
-  .join('')}</svg>`;
-
-const usar = (k: keyof typeof ICO): string => `<svg ${ICO_ATTRS}><use href="#mi-${k}"/></svg>`;
-
-/** Shown only when the device has no pairing record. */
-const MUESTRA = {
-  categorias: [
-    { id: 1, nombre: 'Entradas' },
-    { id: 2, nombre: 'Fondos' },
-    { id: 3, nombre: 'Bebidas' },
-  ],
-  items: [
-    { id: 101, nombre: 'Causa limeña', cat: 1, um: 'UND', precio: 18 },
-    { id: 102, nombre: 'Sopa criolla', cat: 1, um: 'UND', precio: 16 },
-    { id: 201, nombre: 'Lomo saltado', cat: 2, um: 'UND', precio: 38 },
-    { id: 202, nombre: 'Pollo a la brasa', cat: 2, um: '1/4', precio: 24 },
-    { id: 301, nombre: 'Chicha morada', cat: 3, um: 'VASO', precio: 8 },
-    { id: 302, nombre: 'Café pasado', cat: 3, um: 'TAZA', precio: 7 },
-  ],
-};
 
 /** Height of a row in the normal look (CSS keeps rows at exactly this). */
 export const ROW_H = 76;
@@ -91,13 +45,13 @@ function emptyState(list: HTMLElement, icon: string, lines: string[]): void {
 /** The add controls of one row: the add button, or the stepper once the item is in the cart. */
 export function controlesHtml(it: Articulo): string {
   const q = cartQtyOf(cart, it.id);
-  const addBtn = `<button type="button" class="item-add" data-foot="add" aria-label="Agregar"></button>`;
+  const addBtn = `<button type="button" class="item-add" data-act="add" aria-label="Agregar"></button>`;
   if (tieneModif(it.id)) return `${q > 0 ? `<span class="item-x">×${q}</span>` : ''}${addBtn}`;
   if (q > 0) {
     return `<div class="stepper">
-      <button type="button" class="step" data-foot="menos" aria-label="menos">${usar('minus')}</button>
-      <button type="button" class="step-n" data-foot="cantidad" aria-label="cantidad ${q}">${q}</button>
-      <button type="button" class="step" data-foot="mas" aria-label="más">${usar('plus')}</button>
+      <button type="button" class="step" data-act="menos" aria-label="menos">${usar('minus')}</button>
+      <button type="button" class="step-n" data-act="cantidad" aria-label="cantidad ${q}">${q}</button>
+      <button type="button" class="step" data-act="mas" aria-label="más">${usar('plus')}</button>
     </div>`;
   }
   return addBtn;
@@ -120,27 +74,23 @@ const filas = new WeakMap<HTMLElement, Fila>();
 
 // One grid per row (thumbnail, name button, price, controls) and no wrapper boxes, so a
 // refilled row costs few elements to style and lay out.
-const FILA_HTML = `<div class="item-row" role="listitem"><div class="item-thumb">${usar('plato')}</div><button type="button" class="item-main"><span class="item-name"></span><span class="item-sub"></span></button><span class="item-price money"></span><span class="item-ctl"></span></div>`;
+const FILA_HTML = `<div class="item-row" role="listitem"><div class="item-thumb">${usar('plato')}</div><button type="button" class="item-main" data-act="add"><span class="item-name"></span><span class="item-sub"></span></button><span class="item-price money"></span><span class="item-ctl"></span></div>`;
 let filaModelo: HTMLElement | null = null;
 
 /** An empty row element of the list, cloned from one parsed once. */
 function crearFila(): HTMLElement {
-  if (!filaModelo) {
-    const t = document.createElement('template');
-    t.innerHTML = FILA_HTML;
-    filaModelo = t.content.firstElementChild as HTMLElement;
-  }
-  const el = filaModelo.cloneNode(true) as HTMLElement;
-  const thumb = el.querySelector<HTMLElement>('.item-thumb')!;
-  const ico = thumb.querySelector('svg')!;
+  filaModelo ??= deHtml(FILA_HTML);
+  const el = clonar(filaModelo);
+  const thumb = hallar(el, '.item-thumb');
+  const ico = hallar(thumb, 'svg', SVGSVGElement);
   filas.set(el, {
     thumb,
     ico,
-    use: ico.querySelector('use')!,
-    name: el.querySelector<HTMLElement>('.item-name')!,
-    sub: el.querySelector<HTMLElement>('.item-sub')!,
-    price: el.querySelector<HTMLElement>('.item-price')!,
-    ctl: el.querySelector<HTMLElement>('.item-ctl')!,
+    use: hallar(ico, 'use', SVGUseElement),
+    name: hallar(el, '.item-name'),
+    sub: hallar(el, '.item-sub'),
+    price: hallar(el, '.item-price'),
+    ctl: hallar(el, '.item-ctl'),
     pie: '',
   });
   return el;
@@ -249,52 +199,20 @@ export async function tapAdd(it: Articulo): Promise<void> {
   }
 }
 
-/** One tap on a foot control. */
-function tocarPie(it: Articulo, act: string): void {
-  if (act === 'add') void tapAdd(it);
-  else if (act === 'mas') carrito.agregar(it, '', 1);
-  else if (act === 'menos') carrito.quitarUno(it);
-  else if (act === 'cantidad') pedirCantidad(it);
-}
+/** An action on the item of the row that holds the tapped control. */
+const delItem = (fn: (it: Articulo) => void): Accion => (el) => {
+  const it = state.itemPorId.get(el.closest<HTMLElement>('.item-row')?.dataset.id ?? '');
+  if (it) fn(it);
+};
 
-/** One delegated handler for every row of the list. */
+/** The rows' controls, bound once for the whole list: the name and "Agregar" add, the stepper steps, its count asks for an exact number. */
 function hookList(list: HTMLElement): void {
-  list.addEventListener('click', (e) => {
-    const t = e.target as Element;
-    const row = t.closest<HTMLElement>('.item-row');
-    const it = row ? state.itemPorId.get(row.dataset.id ?? '') : undefined;
-    if (!row || !it) return;
-    const foot = t.closest<HTMLElement>('[data-foot]');
-    if (foot) tocarPie(it, foot.dataset.foot ?? '');
-    else if (t.closest('.item-main')) void tapAdd(it);
+  enlazar(list, {
+    add: delItem((it) => void tapAdd(it)),
+    mas: delItem((it) => carrito.agregar(it, '', 1)),
+    menos: delItem((it) => carrito.quitarUno(it)),
+    cantidad: delItem(pedirCantidad),
   });
-}
-
-/** The sheet that sets the plain variant's exact number of units. */
-export function pedirCantidad(it: Articulo): void {
-  const actual = cart.get(keyDe(it.id, ''))?.qty ?? 0;
-  const h = UI.modal(`
-    <h3 class="sheet-title">${UI.esc(it.nombre)}</h3>
-    <input class="field qty-field" type="number" inputmode="numeric" min="0" step="1" value="${actual}" aria-label="Cantidad">
-    <div class="sheet-actions">
-      <button type="button" class="btn-ghost" data-act="cancel">Cancelar</button>
-      <button type="button" class="btn-primary" data-act="ok">Poner cantidad</button>
-    </div>`);
-  const input = h.panel.querySelector<HTMLInputElement>('.qty-field')!;
-  const aplicar = (): void => {
-    carrito.ponerCantidad(it, R.cantidadExacta(input.value));
-    h.close();
-  };
-  h.panel.querySelector('[data-act="ok"]')!.addEventListener('click', aplicar);
-  h.panel.querySelector('[data-act="cancel"]')!.addEventListener('click', () => h.close());
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      aplicar();
-    }
-  });
-  input.focus();
-  input.select();
 }
 
 // ── categories ────────────────────────────────────────────────────────────────────
@@ -302,7 +220,7 @@ export function pedirCantidad(it: Articulo): void {
 function chipHtml(c: Categoria | null): string {
   const on = c ? state.activeCat === c.id : state.activeCat === null;
   const slot = c?.img ? '<span class="chip-img" aria-hidden="true"></span>' : '';
-  return `<button type="button" class="cat-chip${on ? ' on' : ''}" aria-pressed="${on}" data-cat="${c ? c.id : ''}">${slot}<span>${UI.esc(c ? c.nombre : 'Todas')}</span></button>`;
+  return `<button type="button" class="cat-chip${on ? ' on' : ''}" aria-pressed="${on}" data-act="categoria" data-cat="${c ? c.id : ''}">${slot}<span>${UI.esc(c ? c.nombre : 'Todas')}</span></button>`;
 }
 
 /** Draws the category chips, "Todas" first. */
@@ -311,22 +229,22 @@ export function renderCats(root: HTMLElement): void {
   if (!bar) return;
   bar.innerHTML = chipHtml(null) + state.cats.map(chipHtml).join('');
   bar.querySelectorAll<HTMLElement>('.chip-img').forEach((slot) => {
-    const id = slot.closest<HTMLElement>('[data-cat]')!.dataset.cat!;
-    paintImage(slot, 'categoria', id);
+    const id = slot.closest<HTMLElement>('[data-cat]')?.dataset.cat;
+    if (id) paintImage(slot, 'categoria', id);
   });
 }
 
 function hookCats(root: HTMLElement, bar: HTMLElement): void {
-  bar.addEventListener('click', (e) => {
-    const chip = (e.target as Element).closest<HTMLElement>('[data-cat]');
-    if (!chip) return;
-    const v = chip.dataset.cat ?? '';
-    state.activeCat = v === '' ? null : parseInt(v, 10);
-    state.filtro = '';
-    const search = root.querySelector<HTMLInputElement>('.menu-search input');
-    if (search) search.value = '';
-    renderCats(root);
-    renderList(root);
+  enlazar(bar, {
+    categoria: (chip) => {
+      const v = chip.dataset.cat ?? '';
+      state.activeCat = v === '' ? null : parseInt(v, 10);
+      state.filtro = '';
+      const search = root.querySelector('.menu-search input');
+      if (search instanceof HTMLInputElement) search.value = '';
+      renderCats(root);
+      renderList(root);
+    },
   });
 }
 
@@ -390,71 +308,4 @@ export async function load(root: HTMLElement, scope: Scope): Promise<void> {
   requestAnimationFrame(() => setTimeout(() => {
     if (scope.vivo) indiceActual();
   }, 0));
-}
-
-// ── pictures ──────────────────────────────────────────────────────────────────────
-
-const enCurso = new Map<string, Promise<void>>();
-
-function pintar(el: HTMLElement, url: string): void {
-  el.style.backgroundImage = `url("${url}")`;
-  el.style.backgroundSize = 'cover';
-  el.style.backgroundPosition = 'center';
-  el.classList.add('has-img');
-  el.replaceChildren();
-}
-
-/** Checks that the body decodes as a picture. */
-function esImagen(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const img = new Image();
-    img.onload = () => resolve(img.naturalWidth > 0);
-    img.onerror = () => resolve(false);
-    img.src = url;
-  });
-}
-
-async function traerImagen(path: string, url: string, headers: Record<string, string>): Promise<void> {
-  try {
-    // Under the same certificate pinning as every other request to the server.
-    const blob = await Api.fetchPicture(url, headers, state.rec?.fp ?? '');
-    if (!blob) {
-      state.imgCache.set(path, SIN_IMAGEN);
-      return;
-    }
-    const obj = URL.createObjectURL(blob);
-    if (await esImagen(obj)) state.imgCache.set(path, obj);
-    else {
-      URL.revokeObjectURL(obj);
-      state.imgCache.set(path, SIN_IMAGEN);
-    }
-  } catch {
-    state.imgCache.set(path, SIN_IMAGEN);
-  }
-}
-
-/** Paints the server's picture into a thumbnail; each path is fetched at most once per run. */
-export function paintImage(el: HTMLElement, kind: 'articulo' | 'categoria', id: string | number): void {
-  const rec = state.rec;
-  if (!rec) return;
-  const req = Api.imageRequest(kind, id, rec);
-  const path = req.url.slice(req.url.indexOf('/api/'));
-  const cached = state.imgCache.get(path);
-  if (cached === SIN_IMAGEN) return;
-  if (cached) {
-    pintar(el, cached);
-    return;
-  }
-  // Rows are reused while scrolling: paint only if the element still stands for this id.
-  const marca = `${kind}:${String(id)}`;
-  el.dataset.img = marca;
-  let p = enCurso.get(path);
-  if (!p) {
-    p = traerImagen(path, req.url, req.headers).finally(() => enCurso.delete(path));
-    enCurso.set(path, p);
-  }
-  void p.then(() => {
-    const got = state.imgCache.get(path);
-    if (got && got !== SIN_IMAGEN && el.isConnected && el.dataset.img === marca) pintar(el, got);
-  });
 }

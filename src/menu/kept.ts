@@ -10,6 +10,7 @@ import { Store } from '../store';
 import { caducado, ENVIO_AUTOMATICO_MS, estadoEnvio, juntarLineas, quitarUnidades, vigente, type CarritoGuardado, type EnvioPendiente, type EstadoEnvio, type Pareo, type UnidadesEnviadas } from '../store/cart-rules';
 import { alCambiarCarritoFuera, alVaciarCarritos, cargarCarritos, carritoDe, carritosLeidos, guardarCarrito, pareoDeLosCarritos, quitarCarrito, releerCarrito } from '../store/carts';
 import { UI } from '../ui';
+import { enlazar } from '../ui/dom';
 import { esRetail } from '../ui/retail';
 import { alCambiarCarrito, carrito } from './cart';
 import * as K from './kept-rules';
@@ -171,15 +172,14 @@ function ofrecerCarritoDeMesa(clave: string): void {
       <button type="button" class="btn-primary" data-act="agregar">Agregar a esta cuenta</button>
     </div>`);
   // Closed any other way, the cart stays kept and is offered again next time.
-  h.panel.querySelector('.sheet-actions')?.addEventListener('click', (e) => {
-    const act = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-act]')?.dataset.act : undefined;
-    if (!act) return;
+  const elegir = (agregar: boolean) => (): void => {
     h.close();
     const sigue = carritoDe(nueva);
     if (!sigue || sigue.pendiente) return;
     void quitarCarrito(nueva);
-    if (act === 'agregar' && state.cartCtx === clave) carrito.reemplazar(K.entradas(juntarLineas(K.lineasGuardadas(cart), sigue.lineas)));
-  });
+    if (agregar && state.cartCtx === clave) carrito.reemplazar(K.entradas(juntarLineas(K.lineasGuardadas(cart), sigue.lineas)));
+  };
+  enlazar(h.panel, { agregar: elegir(true), descartar: elegir(false) });
 }
 
 /** The save that waits for this key, if any. */

@@ -2,6 +2,7 @@
 // adding from the catalogue, the number of units.
 
 import { UI } from '../ui';
+import { buscar, enlazar, hallar } from '../ui/dom';
 import { notaLibreDe } from './notas';
 import * as R from './rules';
 import { state, type GrupoModif } from './state';
@@ -27,7 +28,7 @@ function idDe(it: ItemModificable): string | number | null {
 
 function chipHtml(gi: number, o: { nombre: string; precio: number }, on: boolean): string {
   const price = o.precio > 0 ? ` +${UI.money(o.precio)}` : '';
-  return `<button type="button" class="mod-chip${on ? ' on' : ''}" aria-pressed="${on}" data-g="${gi}" data-o="${UI.esc(o.nombre)}">${UI.bdi(o.nombre)}${UI.esc(price)}</button>`;
+  return `<button type="button" class="mod-chip${on ? ' on' : ''}" aria-pressed="${on}" data-act="opcion" data-g="${gi}" data-o="${UI.esc(o.nombre)}">${UI.bdi(o.nombre)}${UI.esc(price)}</button>`;
 }
 
 function grupoHtml(g: GrupoModif, gi: number, elegidas: readonly string[]): string {
@@ -40,9 +41,9 @@ function grupoHtml(g: GrupoModif, gi: number, elegidas: readonly string[]): stri
 
 function cantidadHtml(): string {
   return `<div class="mod-qty"><span>Cantidad</span><div class="stepper">
-      <button type="button" class="step" data-q="-1" aria-label="menos">${UI.ICON.minus}</button>
+      <button type="button" class="step" data-act="menos" aria-label="menos">${UI.ICON.minus}</button>
       <span class="step-n" data-qty>1</span>
-      <button type="button" class="step" data-q="1" aria-label="más">${UI.ICON.plus}</button>
+      <button type="button" class="step" data-act="mas" aria-label="más">${UI.ICON.plus}</button>
     </div></div>`;
 }
 
@@ -59,7 +60,7 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
   let qty = 1;
   const h = UI.modal(`
     <h3 class="sheet-title">${UI.esc(it.nombre ?? '')}</h3>
-    <div class="mod-groups">${grupos.map((g, gi) => grupoHtml(g, gi, elegidas[gi]!)).join('')}</div>
+    <div class="mod-groups">${grupos.map((g, gi) => grupoHtml(g, gi, elegidas[gi] ?? [])).join('')}</div>
     <textarea class="field mod-note" rows="2" placeholder="Nota libre (opcional)" aria-label="Nota libre"></textarea>
     ${conCantidad ? cantidadHtml() : ''}
     <p class="mod-falta" role="alert" hidden></p>
@@ -67,9 +68,9 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
       <button type="button" class="btn-ghost" data-act="cancel">Cancelar</button>
       <button type="button" class="btn-primary" data-act="ok">${UI.esc(okLabel || 'Agregar')}</button>
     </div>`);
-  const campoNota = h.panel.querySelector<HTMLTextAreaElement>('.mod-note')!;
+  const campoNota = hallar(h.panel, '.mod-note', HTMLTextAreaElement);
   // Told inside the sheet, just above its buttons: a toast would lie under the backdrop.
-  const aviso = h.panel.querySelector<HTMLElement>('.mod-falta')!;
+  const aviso = hallar(h.panel, '.mod-falta');
   const avisarFalta = (falta: readonly string[]): void => {
     aviso.innerHTML = `Falta elegir: ${falta.map(UI.bdi).join(', ')}`;
     aviso.hidden = false;
@@ -89,14 +90,15 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
     // Closed any other way (the backdrop): the same as "Cancelar".
     h.onClosed(() => finish(null));
 
-    h.panel.querySelector('.mod-groups')!.addEventListener('click', (e) => {
-      const chip = (e.target as Element).closest<HTMLElement>('.mod-chip');
-      if (!chip) return;
+    const tocar = (chip: HTMLElement): void => {
       const gi = Number(chip.dataset.g);
-      const g = grupos[gi]!;
-      elegidas[gi] = R.tocarOpcion(g, elegidas[gi]!, chip.dataset.o ?? '');
-      chip.parentElement!.querySelectorAll<HTMLElement>('.mod-chip').forEach((c) => {
-        const on = elegidas[gi]!.includes(c.dataset.o ?? '');
+      const g = grupos[gi];
+      const antes = elegidas[gi];
+      if (!g || !antes) return;
+      const ahora = R.tocarOpcion(g, antes, chip.dataset.o ?? '');
+      elegidas[gi] = ahora;
+      chip.closest('.mod-chips')?.querySelectorAll<HTMLElement>('.mod-chip').forEach((c) => {
+        const on = ahora.includes(c.dataset.o ?? '');
         c.classList.toggle('on', on);
         c.setAttribute('aria-pressed', String(on));
       });
@@ -105,18 +107,13 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
         if (falta.length > 0) avisarFalta(falta);
         else aviso.hidden = true;
       }
-    });
-
-    const qtyEl = h.panel.querySelector<HTMLElement>('[data-qty]');
-    h.panel.querySelector('.mod-qty')?.addEventListener('click', (e) => {
-      const b = (e.target as Element).closest<HTMLElement>('[data-q]');
-      if (!b || !qtyEl) return;
-      qty = Math.max(1, qty + Number(b.dataset.q));
-      qtyEl.textContent = String(qty);
-    });
-
-    h.panel.querySelector('[data-act="cancel"]')!.addEventListener('click', () => finish(null));
-    h.panel.querySelector('[data-act="ok"]')!.addEventListener('click', () => {
+    };
+    const qtyEl = buscar(h.panel, '[data-qty]');
+    const paso = (delta: number) => (): void => {
+      qty = Math.max(1, qty + delta);
+      if (qtyEl) qtyEl.textContent = String(qty);
+    };
+    const aceptar = (): void => {
       const falta = R.faltantes(grupos, elegidas);
       if (falta.length > 0) {
         avisarFalta(falta);
@@ -124,6 +121,7 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
       }
       const texto = R.textoNota(elegidas, campoNota.value);
       finish(conCantidad ? { nota: texto, qty } : texto);
-    });
+    };
+    enlazar(h.panel, { opcion: tocar, menos: paso(-1), mas: paso(1), cancel: () => finish(null), ok: aceptar });
   });
 }

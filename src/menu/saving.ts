@@ -9,6 +9,7 @@ import { colaEnvio, delPareo, envioAutomatico, pausaReenvio, type Pareo, type Un
 import { carritoDe, carritosGuardados } from '../store/carts';
 import type { EntregaRecord, OrderContext, PairingRecord } from '../types';
 import { UI } from '../ui';
+import { buscar, enlazar, hallar } from '../ui/dom';
 import { esRetail } from '../ui/retail';
 import * as K from './kept';
 import { claveCuenta, textoGuardadoAparte, textoSinRespuesta } from './kept-rules';
@@ -285,8 +286,8 @@ function formularioEntrega(): string {
 /** Opens the delivery form, empty; completes with the record, or null when cancelled. */
 export function pedirEntrega(): Promise<EntregaRecord | null> {
   const h = UI.modal(formularioEntrega());
-  const campo = (n: keyof P.CamposEntrega): string => h.panel.querySelector<HTMLInputElement>(`input[name="${n}"]`)?.value ?? '';
-  const status = h.panel.querySelector<HTMLElement>('.entrega-gps-status')!;
+  const campo = (n: keyof P.CamposEntrega): string => buscar(h.panel, `input[name="${n}"]`, HTMLInputElement)?.value ?? '';
+  const status = hallar(h.panel, '.entrega-gps-status');
   let lat = 0;
   let lng = 0;
   let pedido = 0;
@@ -337,20 +338,16 @@ export function pedirEntrega(): Promise<EntregaRecord | null> {
       }
     };
 
-    h.panel.addEventListener('click', (e) => {
-      const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
-      if (act === 'gps') ubicar();
-      else if (act === 'cancel') finish(null);
-      else if (act === 'ok') {
-        const rec = P.validarEntrega(
-          { telefono: campo('telefono'), nombre: campo('nombre'), direccion: campo('direccion'), distrito: campo('distrito'), referencia: campo('referencia') },
-          lat,
-          lng,
-        );
-        if (!rec) UI.toast('Teléfono, dirección y distrito son obligatorios', 'err');
-        else finish(rec);
-      }
-    });
+    const aceptar = (): void => {
+      const rec = P.validarEntrega(
+        { telefono: campo('telefono'), nombre: campo('nombre'), direccion: campo('direccion'), distrito: campo('distrito'), referencia: campo('referencia') },
+        lat,
+        lng,
+      );
+      if (!rec) UI.toast('Teléfono, dirección y distrito son obligatorios', 'err');
+      else finish(rec);
+    };
+    enlazar(h.panel, { gps: ubicar, cancel: () => finish(null), ok: aceptar });
   });
 }
 

@@ -4,13 +4,15 @@
 
 import type { OrderContext, Vista } from '../types';
 import { UI } from '../ui';
+import { enlazar, hallar } from '../ui/dom';
 import { drawScopes, type Scope } from '../ui/scope';
 import { esRetail } from '../ui/retail';
 import { detalleVigente } from './account-request';
 import { escanearProducto, hookLectorTeclado } from './caja';
 import { loadCuenta } from './account';
 import { alCambiarCarrito, carrito, cartCount } from './cart';
-import { hookCatalogue, load, refrescarPies, renderList, SPRITE } from './catalogue';
+import { hookCatalogue, load, refrescarPies, renderList } from './catalogue';
+import { SPRITE } from './sprite';
 import { restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
@@ -40,13 +42,13 @@ function titulo(c: OrderContext, retail: boolean): string {
 }
 
 function segmentHtml(v: Vista): string {
-  const b = SEGMENT.map(([id, label]) => `<button type="button" class="seg-btn${id === v ? ' on' : ''}" aria-pressed="${id === v}" data-vista="${id}">${label}</button>`);
+  const b = SEGMENT.map(([id, label]) => `<button type="button" class="seg-btn${id === v ? ' on' : ''}" aria-pressed="${id === v}" data-act="vista" data-vista="${id}">${label}</button>`);
   return `<div class="menu-seg" role="group" aria-label="Vista">${b.join('')}</div>`;
 }
 
 function cartaHtml(v: Vista, retail: boolean): string {
   const scan = retail
-    ? `<button type="button" class="menu-scan">${UI.ICON.scan}<span>Escanear código de barras</span><span class="menu-scan-tag" aria-hidden="true">Cámara</span></button>`
+    ? `<button type="button" class="menu-scan" data-act="escanear">${UI.ICON.scan}<span>Escanear código de barras</span><span class="menu-scan-tag" aria-hidden="true">Cámara</span></button>`
     : '';
   const ph = retail ? '…o buscar por nombre o SKU' : 'Buscar un plato…';
   // On a wide landscape screen the cart stands beside the list (menu.css); below that
@@ -69,7 +71,7 @@ function screenHtml(c: OrderContext, v: Vista, retail: boolean, conCuenta: boole
     : '';
   return `<div class="menu-screen" data-vista="${v}">
     <header class="menu-top">
-      <button type="button" class="menu-back" aria-label="Volver">${UI.ICON.back}</button>
+      <button type="button" class="menu-back" data-act="volver" aria-label="Volver">${UI.ICON.back}</button>
       <div class="menu-titles"><h1 class="menu-title">${UI.esc(titulo(c, retail))}</h1><div class="menu-sub">${subtitulo(c, retail)}</div></div>
       <img class="menu-logo" src="./img/logo.png" alt="">
     </header>
@@ -134,21 +136,23 @@ async function volver(): Promise<void> {
 }
 
 function wire(root: HTMLElement, scope: Scope): void {
-  root.querySelector('.menu-back')!.addEventListener('click', () => void volver());
-  const search = root.querySelector<HTMLInputElement>('.menu-search input')!;
+  const search = hallar(root, '.menu-search input', HTMLInputElement);
   search.addEventListener('input', () => {
     state.filtro = search.value;
     renderList(root);
   });
-  root.querySelector('.menu-seg')?.addEventListener('click', (e) => {
-    const b = (e.target as Element).closest<HTMLElement>('[data-vista]');
-    if (b) setVista(root, b.dataset.vista as Vista);
+  enlazar(hallar(root, '.menu-screen'), {
+    volver: () => void volver(),
+    vista: (b) => {
+      const v = PANES.find((p) => p === b.dataset.vista);
+      if (v) setVista(root, v);
+    },
+    escanear: () => void escanearProducto(root, scope),
   });
   const enviar = (): void => void guardar();
-  hookSummary(root.querySelector<HTMLElement>('.menu-summary')!, { ver: () => revisarSeleccion(enviar), enviar });
-  hookLado(root.querySelector<HTMLElement>('.carta-lado')!, enviar);
+  hookSummary(hallar(root, '.menu-summary'), { ver: () => revisarSeleccion(enviar), enviar });
+  hookLado(hallar(root, '.carta-lado'), enviar);
   hookLectorTeclado(root, scope, search);
-  root.querySelector('.menu-scan')?.addEventListener('click', () => void escanearProducto(root, scope));
   hookCatalogue(root, scope);
 }
 

@@ -2,6 +2,7 @@
 // screen, the cart beside the item list (which takes the bar's place in the Carta pane).
 
 import { UI } from '../ui';
+import { enlazar, hallar, type Acciones } from '../ui/dom';
 import { esRetail } from '../ui/retail';
 import { carrito, cartCount, cartTotal } from './cart';
 import { envioDelCarrito } from './kept';
@@ -77,12 +78,7 @@ export interface AccionesResumen {
 
 /** The bar's buttons, wired once per render of the screen on the bar itself. */
 export function hookSummary(bar: HTMLElement, on: AccionesResumen): void {
-  bar.addEventListener('click', (e) => {
-    const b = (e.target as Element).closest<HTMLElement>('[data-act]');
-    if (!b) return;
-    if (b.dataset.act === 'ver') on.ver();
-    else if (b.dataset.act === 'enviar') on.enviar();
-  });
+  enlazar(bar, { ver: () => on.ver(), enviar: () => on.enviar() });
 }
 
 // ── the review sheet ──────────────────────────────────────────────────────────────
@@ -93,9 +89,9 @@ function filaRevision(k: string, l: CartLine): string {
   return `<div class="rev-row" role="listitem" data-k="${UI.esc(k)}">
       <div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${detalle}</div></div>
       <div class="stepper">
-        <button type="button" class="step" data-step="-1" aria-label="menos">${UI.ICON.minus}</button>
+        <button type="button" class="step" data-act="menos" aria-label="menos">${UI.ICON.minus}</button>
         <span class="step-n">${l.qty}</span>
-        <button type="button" class="step" data-step="1" aria-label="más">${UI.ICON.plus}</button>
+        <button type="button" class="step" data-act="mas" aria-label="más">${UI.ICON.plus}</button>
       </div>
     </div>`;
 }
@@ -104,9 +100,15 @@ function filasRevision(): string {
   return [...cart.entries()].map(([k, l]) => filaRevision(k, l)).join('');
 }
 
-/** One step of a line's stepper (review sheet, side cart); the cart's views follow its change. */
-function pasoCarrito(k: string, delta: number): void {
-  carrito.pasoLinea(k, delta);
+/** The steppers of a list of lines (review sheet, side cart): one step of the row's line; the cart's views follow its change. */
+function pasos(despues: () => void = () => undefined): Acciones {
+  const paso = (delta: number) => (el: HTMLElement): void => {
+    const k = el.closest<HTMLElement>('.rev-row')?.dataset.k;
+    if (k === undefined) return;
+    carrito.pasoLinea(k, delta);
+    despues();
+  };
+  return { menos: paso(-1), mas: paso(1) };
 }
 
 /** "Vaciar": asks first; true when the cart was emptied. */
@@ -114,13 +116,6 @@ async function vaciarPreguntando(): Promise<boolean> {
   if (!(await UI.confirm('¿Vaciar toda la selección sin enviar?', 'Vaciar'))) return false;
   carrito.vaciar();
   return true;
-}
-
-/** The line key of the row whose stepper button was tapped, with the step. */
-function pasoTocado(e: Event): { k: string; delta: number } | null {
-  const b = (e.target as Element).closest<HTMLElement>('[data-step]');
-  const row = b?.closest<HTMLElement>('.rev-row');
-  return b && row ? { k: row.dataset.k ?? '', delta: Number(b.dataset.step) } : null;
 }
 
 /** The sheet that lists the cart with a stepper per line, "Vaciar" and the send button. */
@@ -133,20 +128,17 @@ export function revisarSeleccion(enviar: () => void): void {
       <button type="button" class="btn-ghost" data-act="vaciar">Vaciar</button>
       <button type="button" class="btn-primary" data-act="enviar">${botonEnviar()}</button>
     </div>`);
-  const rows = h.panel.querySelector<HTMLElement>('.rev-rows')!;
-  rows.addEventListener('click', (e) => {
-    const paso = pasoTocado(e);
-    if (!paso) return;
-    pasoCarrito(paso.k, paso.delta);
-    if (cart.size === 0) h.close();
-    else rows.innerHTML = filasRevision();
-  });
-  h.panel.querySelector('[data-act="enviar"]')!.addEventListener('click', () => {
-    h.close();
-    enviar();
-  });
-  h.panel.querySelector('[data-act="vaciar"]')!.addEventListener('click', async () => {
-    if (await vaciarPreguntando()) h.close();
+  const rows = hallar(h.panel, '.rev-rows');
+  enlazar(h.panel, {
+    ...pasos(() => {
+      if (cart.size === 0) h.close();
+      else rows.innerHTML = filasRevision();
+    }),
+    enviar: () => {
+      h.close();
+      enviar();
+    },
+    vaciar: () => void vaciarPreguntando().then((vacio) => vacio && h.close()),
   });
 }
 
@@ -177,14 +169,5 @@ function pintarLado(): void {
 
 /** The side cart's steppers and buttons, wired once per render of the screen on the cart itself. */
 export function hookLado(el: HTMLElement, enviar: () => void): void {
-  el.addEventListener('click', (e) => {
-    const paso = pasoTocado(e);
-    if (paso) {
-      pasoCarrito(paso.k, paso.delta);
-      return;
-    }
-    const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
-    if (act === 'vaciar') void vaciarPreguntando();
-    else if (act === 'enviar') enviar();
-  });
+  enlazar(el, { ...pasos(), vaciar: () => void vaciarPreguntando(), enviar });
 }

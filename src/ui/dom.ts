@@ -57,3 +57,10 @@ export function deHtml(html: string): HTMLElement {
   if (el instanceof HTMLElement) return el;
   throw new Error('Marcado vacío');
 }
+
+/** A deep copy of an element (a row cloned from its model). */
+export function clonar(el: HTMLElement): HTMLElement {
+  const copia = el.cloneNode(true);
+  if (copia instanceof HTMLElement) return copia;
+  throw new Error('Copia no es un elemento');
+}

@@ -9,8 +9,8 @@ import {
 } from 'lucide-static';
 import type { IconKey } from '../types';
 
-/** Keeps only the drawing of a Lucide icon and wraps it in the app's own svg element. */
-function inner(svg: string): string {
+/** Keeps only the drawing of a Lucide icon, for the app's own svg element. */
+export function inner(svg: string): string {
   const start = svg.indexOf('>', svg.indexOf('<svg')) + 1;
   const end = svg.lastIndexOf('</svg>');
   return svg.slice(start, end).replace(/\s+/g, ' ').trim();
