@@ -72,3 +72,20 @@ export function textoGuardadoAparte(mesa: string, venta: string, retail: boolean
 
 /** What the summary bar says beside the total about a save that waits, or goes out by itself. */
 export const TEXTO_ENVIO = { 'por-enviar': 'Por enviar', 'sin-enviar': 'Sin enviar', enviando: 'Enviando…' } as const;
+
+export type MarcaEnvio = keyof typeof TEXTO_ENVIO;
+
+/** What the cart's views show of its save: the send button busy, and the mark beside the total. */
+export interface VistaEnvio {
+  /** The waiter's own save is out: the send button is busy. */
+  ocupado: boolean;
+  marca: MarcaEnvio | null;
+  /** The waiter whose save it is, when another than the one logged in; else empty. */
+  deOtro: string;
+}
+
+/** The mark's text: "Por enviar", or "Pedido de José Peña · por enviar" for another waiter's save. */
+export function textoMarca(marca: MarcaEnvio, deOtro: string): string {
+  const t = TEXTO_ENVIO[marca];
+  return deOtro ? `Pedido de ${deOtro} · ${t.charAt(0).toLowerCase()}${t.slice(1)}` : t;
+}

@@ -5,14 +5,15 @@
 import { Api, mensajeDe, sinRespuesta } from '../api';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
-import { colaEnvio, delPareo, envioAutomatico, pausaReenvio, type Pareo, type UnidadesEnviadas } from '../store/cart-rules';
+import { colaEnvio, delPareo, envioAutomatico, pausaReenvio, type EnvioPendiente, type Pareo } from '../store/cart-rules';
+import { numero, texto } from '../wire';
 import { carritoDe, carritosGuardados } from '../store/carts';
 import type { EntregaRecord, OrderContext, PairingRecord } from '../types';
 import { UI } from '../ui';
 import { buscar, enlazar, hallar } from '../ui/dom';
 import { esRetail } from '../ui/retail';
 import * as K from './kept';
-import { claveCuenta, textoGuardadoAparte, textoSinRespuesta } from './kept-rules';
+import { claveCuenta, textoGuardadoAparte, textoSinRespuesta, type VistaEnvio } from './kept-rules';
 import * as P from './payloads';
 import { requestRedraw } from './redraw';
 import { contextKey, destinoVuelta } from './rules';
@@ -27,19 +28,23 @@ type Resultado = 'guardado' | 'respondido' | 'sin-respuesta';
 const enVuelo = new Map<string, { promesa: Promise<Resultado>; solo: boolean }>();
 
 /** True while the waiter's own save of the current cart is out (the send button stays busy). */
-export function enGuardado(): boolean {
+function enGuardado(): boolean {
   return enVuelo.get(contextKey(ctx()))?.solo === false;
 }
 
 /** True while a save of the current cart goes out by itself (the bar says "Enviando…"). */
-export function enviandoSolo(): boolean {
+function enviandoSolo(): boolean {
   return enVuelo.get(contextKey(ctx()))?.solo === true;
 }
 
-const etiquetaOcupado = (retail: boolean): string => (retail ? 'Cobrando…' : 'Guardando…');
-
-/** The send button's label while a save is outstanding (a redrawn bar keeps it busy). */
-export const botonOcupado = (): string => etiquetaOcupado(esRetail());
+/** What the cart's views show of the save of the cart on screen. */
+export function vistaEnvio(): VistaEnvio {
+  const marca = K.envioDelCarrito(enviandoSolo());
+  const p = K.pendienteDe(contextKey(ctx()));
+  const usuario = window.App?.user ?? null;
+  const deOtro = p && p.mozo && usuario && String(p.cuerpo.vendedor ?? '') !== String(usuario.id) ? p.mozo : '';
+  return { ocupado: enGuardado(), marca, deOtro };
+}
 
 /** Asks for the delivery record when a new order of a delivery area has none yet. */
 async function asegurarEntrega(c: OrderContext): Promise<boolean> {
@@ -50,12 +55,15 @@ async function asegurarEntrega(c: OrderContext): Promise<boolean> {
   return true;
 }
 
-/** One save as it goes out: its body (with its key) and the cart's units it carries. */
-interface Envio {
-  cuerpo: P.SubmitPayload;
-  unidades: UnidadesEnviadas[];
-  /** When it first went out. */
-  desde: number;
+/**
+ * One save as it goes out, as the device keeps it: its body (with its key), the cart's
+ * units it carries, when it first went out and whose it is.
+ */
+type Envio = EnvioPendiente;
+
+/** What the success steps read of a save's body. */
+function camposDe(cuerpo: Envio['cuerpo']): { idMesa: number; venta: number; mesa: string; terminal: number } {
+  return { idMesa: numero(cuerpo.id_mesa), venta: numero(cuerpo.id_venta), mesa: texto(cuerpo.mesa), terminal: numero(cuerpo.id_terminal) };
 }
 
 const pareoDe = (rec: PairingRecord): Pareo => ({ pareo: rec.pareo, url: rec.url, urlAlt: rec.urlAlt });
@@ -139,7 +147,7 @@ async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord,
   }
   const kept = carritoDe(key);
   const espera = kept ? K.caducarSiToca(kept).pendiente : null;
-  if (espera) return enviarGuardado(key, { cuerpo: espera.cuerpo as P.SubmitPayload, unidades: espera.unidades, desde: espera.desde }, retail, false);
+  if (espera) return enviarGuardado(key, espera, retail, false);
   if (cart.size === 0) return 'respondido';
   const cuerpo = P.submitPayload({
     ctx: c,
@@ -149,7 +157,7 @@ async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord,
     lines: [...cart.values()].map((l) => ({ ...l })),
     clave: P.claveGuardar(Date.now(), P.randomHex6()),
   });
-  const envio: Envio = { cuerpo, unidades: [...cart.entries()].map(([clave, l]) => ({ clave, qty: l.qty })), desde: Date.now() };
+  const envio: Envio = { cuerpo, unidades: [...cart.entries()].map(([clave, l]) => ({ clave, qty: l.qty })), desde: Date.now(), mozo: window.App?.user?.nombre ?? '' };
   if (!(await K.anotarEnvio(key, K.abiertoDe(key), envio))) return 'respondido';
   return enviarGuardado(key, envio, retail, false);
 }
@@ -189,12 +197,13 @@ function ventaDe(ans: unknown): string {
 function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, retail: boolean, solo: boolean): void {
   const venta = ventaDe(ans);
   const n = Number(venta);
-  const cuenta = Number.isFinite(n) && n > 0 ? n : envio.cuerpo.id_venta;
-  const nueva = retail ? key : claveCuenta(envio.cuerpo.id_mesa, cuenta);
+  const campos = camposDe(envio.cuerpo);
+  const cuenta = Number.isFinite(n) && n > 0 ? n : campos.venta;
+  const nueva = retail ? key : claveCuenta(campos.idMesa, cuenta);
   K.retirarGuardado(key, abierto, envio.unidades, nueva, cuenta);
   const c = ctx();
   const propio = contextKey(c) === key;
-  if (!propio || solo) UI.toast(textoGuardadoAparte(envio.cuerpo.mesa, venta, retail), 'ok');
+  if (!propio || solo) UI.toast(textoGuardadoAparte(campos.mesa, venta, retail), 'ok');
   // The waiter has opened another table or account: its cart and context stay as they are.
   if (!propio) return;
   const visible = pantallaVisible();
@@ -209,7 +218,7 @@ function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, ret
   }
   if (!solo) UI.toast(`Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`, 'ok');
   if (cuenta > 0) c.venta = cuenta;
-  c.terminal = envio.cuerpo.id_terminal;
+  c.terminal = campos.terminal;
   c.vista = 'tools';
   state.lastDet = null;
   if (visible) requestRedraw('pantalla');
@@ -224,7 +233,7 @@ function enviarSolo(clave: string, pareo: Pareo): Promise<Resultado> {
       const kept = carritoDe(clave);
       const p = kept && delPareo(kept, pareo) ? K.caducarSiToca(kept).pendiente : null;
       if (!kept || !p || !envioAutomatico(p, Date.now())) return 'respondido';
-      return enviarGuardado(clave, { cuerpo: p.cuerpo as P.SubmitPayload, unidades: p.unidades, desde: p.desde }, kept.retail, true);
+      return enviarGuardado(clave, p, kept.retail, true);
     }),
   );
 }

@@ -16,7 +16,7 @@ import { SPRITE } from './sprite';
 import { restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
-import { comandarPendiente, guardar } from './saving';
+import { comandarPendiente, guardar, vistaEnvio } from './saving';
 import { cart, ctx, pantallaVisible, state } from './state';
 import { hookLado, hookSummary, renderSummary, revisarSeleccion } from './summary';
 import { dividirCuenta, imprimirCuenta, loadTools, renderTools, type AccionesTools } from './tools';
@@ -120,7 +120,7 @@ export function setVista(root: HTMLElement, v: Vista): void {
     const el = pane(root, p);
     if (el) el.hidden = p !== v;
   }
-  renderSummary();
+  renderSummary(vistaEnvio());
   cargarPane(root, v);
 }
 
@@ -170,7 +170,7 @@ function redibujar(pedidos: ReadonlySet<Redibujo>): void {
   else if (pedidos.has('pies')) refrescarPies(root);
   const tools = pane(root, 'tools');
   if (pedidos.has('tools') && state.vista === 'tools' && tools) renderTools(tools, detalleVigente(), accionesTools(root));
-  if (pedidos.has('resumen')) renderSummary();
+  if (pedidos.has('resumen')) renderSummary(vistaEnvio());
 }
 
 setRedrawer(redibujar);

@@ -5,10 +5,8 @@ import { UI } from '../ui';
 import { enlazar, hallar, type Acciones } from '../ui/dom';
 import { esRetail } from '../ui/retail';
 import { carrito, cartCount, cartTotal } from './cart';
-import { envioDelCarrito } from './kept';
-import { TEXTO_ENVIO } from './kept-rules';
+import { textoMarca, type VistaEnvio } from './kept-rules';
 import * as R from './rules';
-import { botonOcupado, enGuardado, enviandoSolo } from './saving';
 import { cart, ctx, pantallaVisible, state, type CartLine } from './state';
 
 function summaryBar(): HTMLElement | null {
@@ -33,20 +31,25 @@ function etiquetaResumen(n: number): string {
 
 /** "Por enviar" beside the total while a save of this cart waits, "Enviando…" while it goes out by itself; "Sin enviar" once it no longer does. */
 function marcaEnvio(): string {
-  const e = envioDelCarrito(enviandoSolo());
-  return e ? `<span class="sum-envio ${e}">${TEXTO_ENVIO[e]}</span>` : '';
+  const { marca, deOtro } = envio;
+  return marca ? `<span class="sum-envio ${marca}">${UI.esc(textoMarca(marca, deOtro))}</span>` : '';
 }
 
 const botonEnviar = (): string => (esRetail() ? 'Cobrar' : 'Guardar');
+const botonOcupado = (): string => (esRetail() ? 'Cobrando…' : 'Guardando…');
+
+/** The cart's save as the views draw it, given with each drawing. */
+let envio: VistaEnvio = { ocupado: false, marca: null, deOtro: '' };
 
 /** The send button, busy while a save of this cart is outstanding. */
 function botonEnviarHtml(clase: string): string {
-  const ocupado = enGuardado();
+  const ocupado = envio.ocupado;
   return `<button type="button" class="${clase}" data-act="enviar"${ocupado ? ' disabled' : ''}>${ocupado ? botonOcupado() : botonEnviar()}</button>`;
 }
 
 /** Redraws the cart's views on the screen: the floating bar and the cart beside the list. */
-export function renderSummary(): void {
+export function renderSummary(estado: VistaEnvio): void {
+  envio = estado;
   if (!pantallaVisible()) return;
   pintarBarra();
   pintarLado();

@@ -31,7 +31,7 @@ function carrito(clave: string, extra: Partial<CarritoGuardado> = {}): CarritoGu
   return { clave, mesaId: Number(clave.split('-')[0]), venta: 0, mesa: 'Mesa 1', retail: false, pareo: '', servidor: SRV.url, abierto: 'a1', lineas: [linea('7|', 1)], cambiado: AHORA, pendiente: null, ...extra };
 }
 
-const pendiente = (desde: number, clave = `apk-${desde}-abcdef`) => ({ cuerpo: { clave_idem: clave, items: [] }, desde, unidades: [{ clave: '7|', qty: 1 }] });
+const pendiente = (desde: number, clave = `apk-${desde}-abcdef`) => ({ cuerpo: { clave_idem: clave, items: [] }, desde, unidades: [{ clave: '7|', qty: 1 }], mozo: '' });
 
 describe('reading a kept cart back', () => {
   it('gives the same cart for what was written', () => {

@@ -29,6 +29,8 @@ export interface EnvioPendiente {
   /** Milliseconds since the epoch of its first attempt without an answer. */
   desde: number;
   unidades: UnidadesEnviadas[];
+  /** The name of the waiter whose save it is (the body carries only the id); empty when unknown. */
+  mozo: string;
 }
 
 /** The cart of one table and account (or of the counter), as the device keeps it. */
@@ -90,7 +92,7 @@ function leerPendiente(v: unknown): EnvioPendiente | null {
     if (!esRegistro(u) || typeof u.clave !== 'string' || !cantidad(u.qty)) return null;
     unidades.push({ clave: u.clave, qty: u.qty });
   }
-  return { cuerpo: { ...v.cuerpo, clave_idem: v.cuerpo.clave_idem }, desde: v.desde, unidades };
+  return { cuerpo: { ...v.cuerpo, clave_idem: v.cuerpo.clave_idem }, desde: v.desde, unidades, mozo: typeof v.mozo === 'string' ? v.mozo : '' };
 }
 
 /** A kept cart read back from storage, or null when it is not one (or has no lines). */

@@ -392,3 +392,20 @@ test('a new-order cart of a table that now has an account is offered, never brou
   await cambiarA(page, { ...MESA1, mesa: 'Mesa 3', mesaId: 103 });
   await expect(resumen(page)).toBeHidden();
 });
+
+test('a waiting save of one waiter, seen by another, says whose it is', async ({ page, appUrl, velmora }) => {
+  await abrir(page, appUrl, velmora, MESA1);
+  await agregar(page, 'Causa limeña');
+  velmora.control.fault({ path: '/api/order/submit', mode: 'drop' });
+  await guardar(page);
+  await expect(resumen(page)).toContainText('Por enviar');
+  await expect(resumen(page)).not.toContainText('Pedido de');
+  // Another waiter logs in on the same tablet.
+  await page.evaluate(() => {
+    window.App.user = null;
+    window.App.go('#/board');
+  });
+  await login(page, velmora.waiters[1]!.pin);
+  await cambiarA(page, MESA1);
+  await expect(resumen(page)).toContainText(`Pedido de ${velmora.waiters[0]!.nombre} · por enviar`);
+});
