@@ -239,22 +239,24 @@ export function retirarGuardado(clave: string, abierto: string, unidades: readon
   }
 }
 
-let reloj: ReturnType<typeof setTimeout> | null = null;
-
 /**
  * What the bar says of the cart on screen: "Enviando…" while a save of it goes out by
  * itself, "Por enviar" while one waits and will, "Sin enviar" once it no longer goes by
- * itself, else nothing. The bar is redrawn when 30 minutes turn it.
+ * itself, else nothing.
  */
 export function envioDelCarrito(enviandoSolo: boolean): EstadoEnvio | 'enviando' {
   const clave = state.cartCtx;
   const p = clave === null ? null : pendienteDe(clave);
-  if (reloj !== null) clearTimeout(reloj);
-  reloj = null;
   if (p && enviandoSolo) return 'enviando';
-  const estado = estadoEnvio(p ? { pendiente: p } : null, Date.now());
-  if (p && estado === 'por-enviar') reloj = setTimeout(() => requestRedraw('resumen'), Math.max(0, p.desde + ENVIO_AUTOMATICO_MS - Date.now()) + 50);
-  return estado;
+  return estadoEnvio(p ? { pendiente: p } : null, Date.now());
+}
+
+/** Milliseconds until the cart on screen's "Por enviar" turns "Sin enviar", or null when nothing will turn. */
+export function giroDelEnvio(): number | null {
+  const clave = state.cartCtx;
+  const p = clave === null ? null : pendienteDe(clave);
+  if (!p || estadoEnvio({ pendiente: p }, Date.now()) !== 'por-enviar') return null;
+  return Math.max(0, p.desde + ENVIO_AUTOMATICO_MS - Date.now());
 }
 
 alVaciarCarritos(() => {

@@ -13,7 +13,7 @@ import { loadCuenta } from './account';
 import { alCambiarCarrito, carrito, cartCount } from './cart';
 import { hookCatalogue, load, refrescarPies, renderList } from './catalogue';
 import { SPRITE } from './sprite';
-import { restaurarCarrito } from './kept';
+import { giroDelEnvio, restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
 import { comandarPendiente, guardar, vistaEnvio } from './saving';
@@ -120,7 +120,7 @@ export function setVista(root: HTMLElement, v: Vista): void {
     const el = pane(root, p);
     if (el) el.hidden = p !== v;
   }
-  renderSummary(vistaEnvio());
+  pintarResumen();
   cargarPane(root, v);
 }
 
@@ -170,7 +170,24 @@ function redibujar(pedidos: ReadonlySet<Redibujo>): void {
   else if (pedidos.has('pies')) refrescarPies(root);
   const tools = pane(root, 'tools');
   if (pedidos.has('tools') && state.vista === 'tools' && tools) renderTools(tools, detalleVigente(), accionesTools(root));
-  if (pedidos.has('resumen')) renderSummary(vistaEnvio());
+  if (pedidos.has('resumen')) pintarResumen();
+}
+
+/** The drawing shown now: what it starts ends with it. */
+let dibujo: Scope | null = null;
+/** The timer of the bar's turn from "Por enviar" to "Sin enviar", on the drawing's scope. */
+let giro: Scope | null = null;
+
+/** Draws the cart's views, and redraws them when 30 minutes turn a waiting save's mark. */
+function pintarResumen(): void {
+  renderSummary(vistaEnvio());
+  giro?.dispose();
+  giro = null;
+  const ms = giroDelEnvio();
+  if (ms === null || !dibujo?.vivo) return;
+  const s = (giro = dibujo.child());
+  const t = setTimeout(() => requestRedraw('resumen'), ms + 50);
+  s.add(() => clearTimeout(t));
 }
 
 setRedrawer(redibujar);
@@ -187,6 +204,7 @@ const nuevoDibujo = drawScopes();
 /** Draws the order screen for the current context into the screen container. */
 export function render(root: HTMLElement): void {
   const scope = nuevoDibujo();
+  dibujo = scope;
   state.currentRoot = root;
   const retail = esRetail();
   const c = ctx();
