@@ -362,10 +362,23 @@ export function pedirEntrega(): Promise<EntregaRecord | null> {
 
 // ── to the kitchen ───────────────────────────────────────────────────────────────
 
-/** Sends the pending part of the context's account to the kitchen ("Comandar"). */
+/** Accounts whose "Comandar" is out: one tap is one write. */
+const comandando = new Set<string>();
+
+/** Sends the pending part of the context's account to the kitchen ("Comandar"); a tap while one is out does nothing. */
 export async function comandarPendiente(): Promise<void> {
+  const key = contextKey(ctx());
+  if (comandando.has(key)) return;
+  comandando.add(key);
+  try {
+    await comandar(key);
+  } finally {
+    comandando.delete(key);
+  }
+}
+
+async function comandar(key: string): Promise<void> {
   const c = ctx();
-  const key = contextKey(c);
   const rec = await Store.getPairing();
   if (!rec) {
     UI.toast(MSG_SIN_PAREO, 'err');
