@@ -159,6 +159,39 @@ test.describe('PIN login', () => {
     });
   }
 
+  test.describe('a 401 at login asks the server whether it is the tablet that is refused', () => {
+    const casos: { caso: string; token?: string; fallas: Parameters<DevServer['control']['fault']>[0][]; ve: string; reparear: boolean }[] = [
+      { caso: 'a device token the server no longer knows', token: 'revocado-0000', fallas: [], ve: 'Esta tablet ya no está autorizada: emparéjala de nuevo.', reparear: true },
+      { caso: 'a refused PIN under a token that is still good', fallas: [{ path: '/api/login', mode: 'fail', status: 401 }], ve: 'PIN incorrecto. Intenta de nuevo.', reparear: false },
+      {
+        caso: 'a refused PIN and no answer to the token check',
+        fallas: [{ path: '/api/login', mode: 'fail', status: 401 }, { path: '/api/whoami', mode: 'drop' }],
+        ve: 'PIN incorrecto. Intenta de nuevo.',
+        reparear: false,
+      },
+    ];
+    for (const c of casos) {
+      test(c.caso, async ({ page, appUrl, velmora }) => {
+        await pair(page, appUrl, velmora, 'restaurante', c.token ? { token: c.token } : {});
+        await expect(ingresar(page)).toBeVisible();
+        for (const f of c.fallas) velmora.control.fault(f);
+        await page.keyboard.type(pinDe(velmora, 'José Peña'));
+        await expect(errorLine(page)).toContainText(c.ve);
+        await expect(puntos(page)).toHaveAccessibleName('0 de 6 dígitos');
+        const boton = page.getByRole('button', { name: 'Emparejar de nuevo' });
+        if (!c.reparear) {
+          await expect(boton).toHaveCount(0);
+          return;
+        }
+        await boton.click();
+        // The pairing screen in its change-of-server look: the stored pairing stays until a new one succeeds.
+        await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Acoplar' })).toBeVisible();
+        expect(await page.evaluate(() => window.Store.getPairing().then((r) => r?.url))).toBe(velmora.localUrl);
+      });
+    }
+  });
+
   test('the server unreachable on both addresses', async ({ page, appUrl, velmora }) => {
     await alPin(page, appUrl, velmora);
     await velmora.stopListener('local');
