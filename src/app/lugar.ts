@@ -1,9 +1,9 @@
 // Where each screen was left. Every history entry the router draws gets an id in its
 // state (`pantalla`); the page's scroll place is kept per id when the next screen draws.
 // A new entry starts at the top; an entry drawn again by the back gesture gets its place
-// back, also when its content only arrives later (the place is taken as soon as the page
-// is tall enough, unless the waiter scrolls or touches first); a redraw of the same entry
-// keeps the place it has.
+// back, as does a redraw of the same entry, also when the content only arrives later (the
+// place is taken as soon as the page is tall enough, unless the waiter scrolls or touches
+// first).
 
 import type { Scope } from '../ui/scope';
 
@@ -47,13 +47,14 @@ export function guardarLugar(): void {
   if (_dibujada) lugares.set(_dibujada, window.scrollY);
 }
 
-/** The screen of `e` has just been drawn: the top, its earlier place, or where it is. */
+/**
+ * The screen of `e` has just been drawn: a new entry at the top; one drawn before (back,
+ * or the same screen drawn again) at the place it had, once its content is there.
+ */
 export function colocar(e: Entrada, scope: Scope): void {
-  const antes = _dibujada;
   _dibujada = e.id;
-  if (e.id === antes) return;
   const y = e.nueva ? undefined : lugares.get(e.id);
-  window.scrollTo(0, 0);
+  if (window.scrollY !== 0 && !y) window.scrollTo(0, 0);
   if (y) volverA(y, scope);
 }
 

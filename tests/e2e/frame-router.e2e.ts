@@ -1,4 +1,4 @@
-import { test, expect, pair } from './fixtures';
+import { test, expect, login, pair } from './fixtures';
 import { conMozo, ir, olvidarPantallas, pantallas, prefsLentas, registrarPantallas } from './support/frame';
 import type { Page } from '@playwright/test';
 
@@ -157,5 +157,37 @@ test.describe('router', () => {
     expect(await pantallas(page)).toEqual([]);
     await expect(activa(page)).toHaveAccessibleName('Más');
     expect(await page.evaluate(() => location.hash)).toBe('#/more');
+  });
+});
+
+test.describe('scroll places on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a new screen starts at the top; back gives the earlier screen its place again', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora);
+    await login(page, velmora.waiters[0]!.pin);
+    const tiles = page.locator('.area-tile');
+    await expect(tiles.first()).toBeVisible();
+    const y = await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      return window.scrollY;
+    });
+    expect(y).toBeGreaterThan(100);
+
+    await tiles.last().click();
+    await expect(page).toHaveURL(/#\/area\/\d+$/);
+    await expect(page.getByRole('button', { name: /volver|atrás|ambientes/i }).first()).toBeInViewport();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    await page.goBack();
+    await expect(tiles.last()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
+
+    // Tapping the tab of the screen shown draws it again where it is.
+    const areas = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/areas');
+    await page.locator('#tabbar').getByRole('button', { name: 'Mesas' }).click();
+    await areas;
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
+    await expect(tiles.last()).toBeInViewport();
   });
 });
