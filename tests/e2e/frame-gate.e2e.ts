@@ -159,10 +159,15 @@ test.describe('connection light', () => {
 
     velmora.control.clearFaults();
     velmora.control.fault({ path: '/api/health', mode: 'hang', listener: 'both' });
-    // The next ping waits 8 s at each address; the page learns of each time-out between steps.
-    for (const ms of [10_000, 8_100, 8_100]) {
-      await page.clock.runFor(ms);
-      await page.waitForTimeout(50);
+    // The next ping waits 8 s at each address: each step waits for the request it lets go.
+    const esHealth = (r: { url(): string }) => r.url().includes('/api/health');
+    const primera = page.waitForRequest(esHealth);
+    await page.clock.runFor(10_000);
+    await primera;
+    for (let i = 0; i < 2; i++) {
+      const vencida = page.waitForEvent('requestfailed', esHealth);
+      await page.clock.runFor(8_100);
+      await vencida;
     }
     await expect(luz).toHaveText('Sin servidor');
     await expect(luz).toHaveClass(/off/);

@@ -1,5 +1,5 @@
 import { test, expect, login, pair } from './fixtures';
-import { conMozo, ir, olvidarPantallas, pantallas, prefsLentas, registrarPantallas } from './support/frame';
+import { conMozo, ir, olvidarPantallas, pantallas, prefsLentas, registrarPantallas, registrarRutas, rutasTerminadas } from './support/frame';
 import type { Page } from '@playwright/test';
 
 const tabs = (page: Page) => page.locator('#tabbar');
@@ -123,6 +123,7 @@ test.describe('router', () => {
   test('go redraws the current address once, and draws another one exactly once', async ({ page, appUrl, velmora }) => {
     await pair(page, appUrl, velmora);
     await pasado(page);
+    await registrarRutas(page);
     await ir(page, '#/area/20');
     await expect(activa(page)).toHaveAccessibleName('Mesas');
     await olvidarPantallas(page);
@@ -131,7 +132,8 @@ test.describe('router', () => {
     await olvidarPantallas(page);
     await ir(page, '#/area/30');
     await expect.poll(() => pantallas(page)).toEqual(['Board.renderMesas(30)']);
-    await page.waitForTimeout(300);
+    // A second drawing would come from a second run of the router.
+    await rutasTerminadas(page);
     expect(await pantallas(page)).toEqual(['Board.renderMesas(30)']);
   });
 
@@ -139,6 +141,7 @@ test.describe('router', () => {
     await prefsLentas(page);
     await pair(page, appUrl, velmora);
     await pasado(page);
+    await registrarRutas(page);
     await ir(page, '#/board');
     await expect(activa(page)).toHaveAccessibleName('Mesas');
     await olvidarPantallas(page);
@@ -153,7 +156,8 @@ test.describe('router', () => {
       location.hash = '#/more';
     });
     await expect(activa(page)).toHaveAccessibleName('Más');
-    await page.waitForTimeout(1500);
+    // The slow first route ends after the quick one.
+    await rutasTerminadas(page);
     expect(await pantallas(page)).toEqual([]);
     await expect(activa(page)).toHaveAccessibleName('Más');
     expect(await page.evaluate(() => location.hash)).toBe('#/more');

@@ -58,6 +58,7 @@ test.describe('PIN login', () => {
   });
 
   test('a hardware keyboard types, deletes and submits; other keys do nothing', async ({ page, appUrl, velmora }) => {
+    await page.clock.install();
     const enviados = loginsEnviados(page);
     await alPin(page, appUrl, velmora);
     await page.keyboard.type('12a');
@@ -76,7 +77,10 @@ test.describe('PIN login', () => {
     // the keys belong to the PIN screen only: once it is gone, typing sends nothing
     await page.keyboard.type(pinDe(velmora, 'José Peña'));
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(400);
+    // Past the delayed submission's 140 ms; a submission reads the pairing before it sends,
+    // so a request that follows a later read follows it.
+    await page.clock.runFor(200);
+    await page.evaluate(() => window.Store.getPairing().then(() => window.Api.health()));
     expect(enviados).toHaveLength(1);
   });
 
