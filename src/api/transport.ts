@@ -184,8 +184,44 @@ async function attempt(a: Attempt): Promise<Body> {
   return data;
 }
 
+/** How a request to the paired server ended: it got an answer (an HTTP error too), or none at all. */
+export type Desenlace = 'respuesta' | 'sin-respuesta';
+type Oyente = (d: Desenlace) => void;
+const oyentes = new Set<Oyente>();
+
+/**
+ * Tells `fn` how each request to the session's addresses ends, once per request after any
+ * failover; requests to a fixed address are not told. Returns the way to stop listening.
+ */
+export function alDesenlace(fn: Oyente): () => void {
+  oyentes.add(fn);
+  return () => oyentes.delete(fn);
+}
+
+function contar(d: Desenlace): void {
+  for (const fn of [...oyentes]) {
+    try {
+      fn(d);
+    } catch {
+      // a listener's failure is its own
+    }
+  }
+}
+
 /** The request: `path` begins with "/api/". */
 export async function request(method: HttpMethod, path: string, body?: BodyRecord | null, opts: RequestOptions = {}): Promise<Body> {
+  if (opts.base || !(session.pref ?? session.base)) return enviar(method, path, body, opts);
+  try {
+    const data = await enviar(method, path, body, opts);
+    contar('respuesta');
+    return data;
+  } catch (e) {
+    contar(sinRespuesta(e) ? 'sin-respuesta' : 'respuesta');
+    throw e;
+  }
+}
+
+async function enviar(method: HttpMethod, path: string, body: BodyRecord | null | undefined, opts: RequestOptions): Promise<Body> {
   const first = opts.base ? stripSlashes(opts.base) : session.pref ?? (session.base || null);
   if (!first) throw new TransportError('Sin servidor emparejado');
 

@@ -7,7 +7,18 @@ import { Store } from '../store';
 import { UI } from '../ui';
 import { drawScopes, type Scope } from '../ui/scope';
 import { alertaListo } from './alerts';
-import { mapaListos, ordenarListos, pedidosEnCocina, segmentoDe, textoBadge, textosTarjetaListo, type PedidoCocina } from './rules';
+import { esMia, leerMesa, listaDe } from '../board/rules';
+import {
+  claveCuenta,
+  mapaListos,
+  ordenarListos,
+  pedidosEnCocina,
+  propiosPrimero,
+  segmentoDe,
+  textoBadge,
+  textosTarjetaListo,
+  type PedidoCocina,
+} from './rules';
 import { cabecera, layoutConTabs } from './layout';
 
 /** The last successful beat's ready comandas, less those delivered here since. */
@@ -54,7 +65,7 @@ export function procesarListos(listos: unknown, redibujar = true): void {
   const seg = segmentoDe(location.hash);
   if (seg === 'comandas') {
     const app = document.getElementById('app');
-    if (app) renderComandas(app);
+    if (app) renderComandas(app, true);
   } else if (seg === 'board') {
     refrescarMiTurno();
   }
@@ -103,6 +114,28 @@ function armarSesion(rec: PairingRecord): void {
   Api.setSession(rec.url, rec.token, rec.urlAlt || null);
 }
 
+/** The accounts of the waiter's own tables; none when the tables cannot be read. */
+async function cuentasPropias(): Promise<Set<string>> {
+  const u = window.App?.user;
+  if (!u) return new Set();
+  const mesas = await Api.tables().then(
+    (ans) => listaDe(ans, 'tables', leerMesa) ?? [],
+    () => [],
+  );
+  const claves = mesas.filter((m) => esMia(m, u)).map((m) => claveCuenta(m.terminal, m.venta));
+  return new Set(claves.filter((k): k is string => k !== null));
+}
+
+/**
+ * What the kitchen list shows. In table service an order whose comandas are all ready
+ * is already a ready card, and the waiter's own tables come first.
+ */
+async function pedidosDeCocina(rec: PairingRecord): Promise<PedidoCocina[]> {
+  if (rec.modo === 'RETAIL') return pedidosEnCocina(await Api.ordersOpen(), UI.bdi);
+  const [orders, propias] = await Promise.all([Api.ordersOpen(), cuentasPropias()]);
+  return propiosPrimero(pedidosEnCocina(orders, UI.bdi, { sinListos: true }), propias);
+}
+
 /** Fills the kitchen list, unless the screen has gone by the time the answer comes. */
 async function cargarCocina(lista: HTMLElement, hayListos: boolean, scope: Scope): Promise<void> {
   const rec = await Store.getPairing();
@@ -115,7 +148,7 @@ async function cargarCocina(lista: HTMLElement, hayListos: boolean, scope: Scope
   try {
     armarSesion(rec);
     // Markup: each server value comes escaped and isolated.
-    pedidos = pedidosEnCocina(await Api.ordersOpen(), UI.bdi);
+    pedidos = await pedidosDeCocina(rec);
   } catch {
     if (!scope.vivo) return;
     lista.innerHTML = hayListos ? '' : '<div class="cmd-error">No se pudo cargar el estado de cocina.</div>';
@@ -129,8 +162,10 @@ async function cargarCocina(lista: HTMLElement, hayListos: boolean, scope: Scope
   lista.innerHTML = `<div class="sh-section">En cocina</div>${pedidos.map(tarjetaPedido).join('')}`;
 }
 
+/** The button is busy from its tap until the answer; one tap sends one notice. */
 async function entregar(id: number, boton: HTMLButtonElement): Promise<void> {
   boton.disabled = true;
+  boton.setAttribute('aria-busy', 'true');
   try {
     const rec = await Store.getPairing();
     if (rec) {
@@ -143,14 +178,41 @@ async function entregar(id: number, boton: HTMLButtonElement): Promise<void> {
   _listos.delete(id);
   pintarBadgeComandas();
   const app = document.getElementById('app');
-  if (app && segmentoDe(location.hash) === 'comandas') renderComandas(app);
+  if (app && segmentoDe(location.hash) === 'comandas') renderComandas(app, true);
+}
+
+/**
+ * Taps on the ready cards right after they moved. When a card leaves, the one below
+ * takes its place under the finger: a tap that began before the cards changed, or lands
+ * within this time of the change, was meant for the card that left and does nothing.
+ */
+export const TOQUE_TRAS_CAMBIO_MS = 400;
+
+let _tarjetasDibujadas = '';
+let _cambioTarjetas = Number.NEGATIVE_INFINITY;
+let _inicioToque = Number.NEGATIVE_INFINITY;
+
+/** Notes the cards drawn; only a redraw of the screen shown moves cards under a finger. */
+function anotarTarjetas(listos: readonly ListoComanda[], redibujo: boolean): void {
+  const ids = listos.map((c) => c.id).join(',');
+  if (redibujo && ids !== _tarjetasDibujadas) _cambioTarjetas = performance.now();
+  _tarjetasDibujadas = ids;
+}
+
+/** A keyboard's click (detail 0) has no finger that could have been meant for another card. */
+function toqueValido(ev: MouseEvent): boolean {
+  if (ev.detail === 0) return true;
+  return performance.now() - _cambioTarjetas >= TOQUE_TRAS_CAMBIO_MS && _inicioToque >= _cambioTarjetas;
 }
 
 /** Each drawing of the Comandas screen owns its kitchen load; the next drawing or screen ends it. */
 const nuevoDibujo = drawScopes();
 
-/** The Comandas screen: ready cards with "Entregado", then what is still in the kitchen. */
-export function renderComandas(container: HTMLElement): void {
+/**
+ * The Comandas screen: ready cards with "Entregado", then what is still in the kitchen.
+ * `redibujo` marks a new drawing of the screen already shown (a beat, a delivery).
+ */
+export function renderComandas(container: HTMLElement, redibujo = false): void {
   const scope = nuevoDibujo();
   layoutConTabs(container);
   const listos = listosActuales();
@@ -159,9 +221,13 @@ export function renderComandas(container: HTMLElement): void {
   const tarjetas = listos.length ? `<div class="sh-section">Listos para entregar</div>${listos.map(tarjetaListo).join('')}` : '';
   root.innerHTML = `${cabecera('Comandas')}<div class="cmd-listos">${tarjetas}</div><div class="cmd-cocina"><div class="cmd-loading">Cargando…</div></div>`;
   container.replaceChildren(root);
+  anotarTarjetas(listos, redibujo);
+  root.addEventListener('pointerdown', () => {
+    _inicioToque = performance.now();
+  });
   root.addEventListener('click', (ev) => {
     const boton = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-entregar]');
-    if (!boton || boton.disabled) return;
+    if (!boton || boton.disabled || !toqueValido(ev)) return;
     const id = Number(boton.dataset.entregar);
     if (Number.isSafeInteger(id)) void entregar(id, boton);
   });

@@ -7,6 +7,7 @@ import { enviarPendientes } from '../menu';
 import { getPlugin } from '../store';
 import { setRetail } from '../ui/retail';
 import { toast } from '../ui/toast';
+import { pantallaDePareoVisible } from '../pairing/screen';
 import { abrirRePair } from './monitor';
 import { ocultarTabbar } from './tabbar';
 
@@ -105,8 +106,8 @@ export function renderAcoplarGate(c: HTMLElement, rec: PairingRecord, alPasar: (
     <h2 class="gate-title">Sin conexión con el servidor</h2>
     <p class="gate-text gate-hint" role="status">Comprobando la red…</p>
     <div class="gate-actions">
-      <button type="button" class="btn-primary btn-block" data-act="acoplar">Acoplar a servidor</button>
-      <button type="button" class="btn-secondary btn-block" data-act="reintentar">Reintentar</button>
+      <button type="button" class="btn-primary btn-block" data-act="reintentar">Reintentar</button>
+      <button type="button" class="btn-secondary btn-block" data-act="acoplar">Acoplar a servidor</button>
     </div>
   </section>`;
   const hint = c.querySelector<HTMLElement>('.gate-hint')!;
@@ -115,26 +116,35 @@ export function renderAcoplarGate(c: HTMLElement, rec: PairingRecord, alPasar: (
   });
   const gate = c.querySelector<HTMLElement>('.gate')!;
   const retry = c.querySelector<HTMLButtonElement>('[data-act="reintentar"]')!;
+  // The pairing form opened from here is still the gate's: the stored server coming back lifts it.
+  let pareoDesdeGate = false;
+  const vigente = (): boolean => gate.isConnected || (pareoDesdeGate && pantallaDePareoVisible());
   // The retry's probe and the gate's own ones may both find the server: it passes once.
   let pasado = false;
   const pasar = (): void => {
-    if (pasado || !gate.isConnected) return;
+    if (pasado || !vigente()) return;
     pasado = true;
     marcarGate();
     alPasar();
   };
-  c.querySelector('[data-act="acoplar"]')!.addEventListener('click', () => abrirRePair(c));
+  c.querySelector('[data-act="acoplar"]')!.addEventListener('click', () => {
+    pareoDesdeGate = true;
+    abrirRePair(c);
+  });
   retry.addEventListener('click', () => void reintentar(retry, rec, pasar));
-  sondearSolo(gate, retry, rec, pasar);
+  sondearSolo(vigente, retry, rec, pasar);
 }
 
-/** While the gate is shown it probes by itself, so a server that comes back is noticed. */
+/**
+ * While the gate, or the pairing form opened from it, is shown it probes by itself, so a
+ * server that comes back is noticed.
+ */
 export const GATE_SONDEO_MS = 10_000;
 
-function sondearSolo(gate: HTMLElement, retry: HTMLButtonElement, rec: PairingRecord, pasar: () => void): void {
+function sondearSolo(vigente: () => boolean, retry: HTMLButtonElement, rec: PairingRecord, pasar: () => void): void {
   let enCurso = false;
   const timer = setInterval(() => {
-    if (!gate.isConnected) {
+    if (!vigente()) {
       clearInterval(timer);
       return;
     }

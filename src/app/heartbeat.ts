@@ -8,7 +8,7 @@ import { getPlugin, Store } from '../store';
 import { esRetail } from '../ui/retail';
 import { esRegistro } from '../wire';
 import { procesarListos } from './comandas';
-import { setSrv } from './monitor';
+import { esperarVuelta, setSrv } from './monitor';
 import { actividadDe } from './rules';
 import { layoutSinTabs } from './layout';
 import { ocultarTabbar } from './tabbar';
@@ -78,7 +78,15 @@ function salirDeLaApp(): void {
   }, SALIDA_MS);
 }
 
-/** The server is shutting down: stop beating, show the closed notice, leave the app where the shell can. */
+export const TEXTO_ESPERA_VUELTA = 'Cuando el servidor vuelva a responder podrás ingresar de nuevo.';
+export const TEXTO_VUELTA = 'El servidor volvió a responder.';
+export const BOTON_VUELTA = 'Ingresar de nuevo';
+
+/**
+ * The server is shutting down: stop beating, show the closed notice with the light off,
+ * leave the app where the shell can. Where the app stays, the notice offers the way back
+ * to the PIN screen once the server has been away and answers again.
+ */
 export function cerrarPorOrden(): void {
   if (_cerrado) return;
   _cerrado = true;
@@ -92,9 +100,34 @@ export function cerrarPorOrden(): void {
       <div class="sh-closed-icon" aria-hidden="true">🔌</div>
       <h1 class="sh-closed-title">Sesión cerrada por el servidor</h1>
       <p class="sh-closed-sub">El servidor se está apagando. Puedes cerrar la app.</p>
+      <p class="sh-closed-sub sh-closed-next" role="status">${TEXTO_ESPERA_VUELTA}</p>
     </div>`;
   }
+  esperarVuelta(ofrecerVuelta);
   salirDeLaApp();
+}
+
+/** The server is back: the notice, when still shown, leads to the PIN screen. */
+function ofrecerVuelta(): void {
+  const aviso = document.querySelector<HTMLElement>('#app .sh-closed');
+  const linea = aviso?.querySelector<HTMLElement>('.sh-closed-next');
+  if (!aviso || !linea) return;
+  linea.textContent = TEXTO_VUELTA;
+  const boton = document.createElement('button');
+  boton.type = 'button';
+  boton.className = 'btn-primary';
+  boton.textContent = BOTON_VUELTA;
+  boton.addEventListener('click', volverAlPin);
+  aviso.appendChild(boton);
+}
+
+/** A new session: the PIN screen, and beats again once a waiter is in. */
+function volverAlPin(): void {
+  _cerrado = false;
+  const app = window.App;
+  if (!app) return;
+  app.user = null;
+  app.go('#/board');
 }
 
 document.addEventListener('visibilitychange', () => {

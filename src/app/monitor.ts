@@ -7,13 +7,14 @@
 // page-wide flag because the pairing module loads before this one and cannot import it.
 
 import { Api } from '../api';
+import { alDesenlace, type Desenlace } from '../api/transport';
 import { enviarPendientes } from '../menu';
-import { Pairing } from '../pairing';
-import { pantallaDePareoVisible } from '../pairing/screen';
+import { abrirRePair, pantallaDePareoVisible } from '../pairing/screen';
 import { Store } from '../store';
-import { nextScreen } from '../ui/scope';
 import { sheet } from '../ui/sheets';
 import { checkUpdateCentral } from './update';
+
+export { abrirRePair };
 
 declare global {
   interface Window {
@@ -65,10 +66,25 @@ export function ocultarSrvDot(): void {
 }
 
 /**
+ * After the server's close order: the light stays off until the server has been away and
+ * answers again, which `alVolver` is told. `ausente` is set by the first request without
+ * an answer.
+ */
+let _cierre: { ausente: boolean; alVolver: () => void } | null = null;
+
+/** The server is shutting down: the light goes off until it is back. */
+export function esperarVuelta(alVolver: () => void): void {
+  _cierre = { ausente: false, alVolver };
+  setSrv('off');
+}
+
+/**
  * Paints a new state; the same state again changes nothing, not even a hidden light.
- * Every answer of the server also sends the saves that wait for it.
+ * Every answer of the server also sends the saves that wait for it. While the server is
+ * closing, its answers do not turn the light on.
  */
 export function setSrv(estado: 'ok' | 'off'): void {
+  if (estado === 'ok' && _cierre) return;
   if (estado === 'ok') void enviarPendientes();
   if (estado === _srvEstado) return;
   _srvEstado = estado;
@@ -91,9 +107,34 @@ export async function pingSrv(): Promise<void> {
     setSrv('off');
     return;
   }
+  if (_cierre) {
+    if (!_cierre.ausente) return;
+    const { alVolver } = _cierre;
+    _cierre = null;
+    alVolver();
+  }
   setSrv('ok');
   void checkUpdateCentral();
 }
+
+/** The light is shown for the paired server: not before the gate, nor on the pairing screen. */
+function luzActiva(): boolean {
+  const el = dot();
+  return el !== null && !el.hidden && !pantallaDePareoVisible();
+}
+
+/**
+ * Every request to the paired server tells the light at once: one without an answer
+ * turns it off, the first answer after that turns it on again. So a write that got no
+ * answer does not wait for the next ping to show it.
+ */
+function alDesenlaceDePeticion(d: Desenlace): void {
+  if (d === 'sin-respuesta' && _cierre) _cierre.ausente = true;
+  if (!luzActiva()) return;
+  if (d === 'sin-respuesta') setSrv('off');
+  else if (_srvEstado === 'off') setSrv('ok');
+}
+alDesenlace(alDesenlaceDePeticion);
 
 /** Shows the light; pings at once and then every 10 s unless the timer already runs. */
 export function ensureSrvMonitor(): void {
@@ -108,12 +149,6 @@ export function detenerSrvMonitor(): void {
   _srvTimer = null;
 }
 
-/** Draws the pairing screen for pairing with another server; the stored pairing stays. */
-export function abrirRePair(container: HTMLElement): void {
-  window.__rePair = true;
-  nextScreen();
-  void Pairing.render(container);
-}
 
 /** The light's tap: offers to connect to another server. */
 export async function cambiarServidor(): Promise<void> {

@@ -12,10 +12,12 @@ import { Menu } from '../menu';
 import { Pairing } from '../pairing';
 import { Store } from '../store';
 import { cargarCarritos } from '../store/carts';
+import { cerrarHojas, trasHistorial } from '../ui/atras';
 import { nextScreen } from '../ui/scope';
 import { toast } from '../ui/toast';
 import { gatePassed, marcarGate, probeUnaVez, renderAcoplarGate, renderConectando } from './gate';
 import { ensureHeartbeat, renderComandas } from './heartbeat';
+import { colocar, entradaActual, guardarLugar } from './lugar';
 import { ensureSrvMonitor, ocultarSrvDot } from './monitor';
 import { renderMore } from './more';
 import { esModoRetail, mostrarTabbar, ocultarTabbar, renderTabbar, type Tab } from './tabbar';
@@ -92,11 +94,15 @@ function limpiarPantalla(c: HTMLElement): void {
 }
 
 export async function route(app: AppObject): Promise<void> {
+  // The place of the screen shown is noted while its content is still there.
+  guardarLugar();
+  const entrada = entradaActual();
   const scope = nextScreen();
   const vigente = (): boolean => scope.vivo;
   const hash = location.hash || '#/';
   const c = document.getElementById('app');
   if (!c) return;
+  const dibujada = (): void => colocar(entrada, scope);
 
   const rec = await Store.getPairing().catch(() => null);
   if (!vigente()) return;
@@ -105,6 +111,7 @@ export async function route(app: AppObject): Promise<void> {
     ocultarSrvDot();
     limpiarPantalla(c);
     void Pairing.render(c);
+    dibujada();
     return;
   }
   Api.setSession(rec.url, rec.token, rec.urlAlt || null, rec.fp || null);
@@ -114,6 +121,7 @@ export async function route(app: AppObject): Promise<void> {
   if (!gatePassed()) {
     limpiarPantalla(c);
     renderConectando(c);
+    dibujada();
     const ok = await probeUnaVez(rec);
     if (!vigente()) return;
     if (!ok) {
@@ -131,6 +139,7 @@ export async function route(app: AppObject): Promise<void> {
   if (!app.user) {
     ocultarTabbar();
     void Login.render(c);
+    dibujada();
     return;
   }
   ensureHeartbeat();
@@ -140,6 +149,7 @@ export async function route(app: AppObject): Promise<void> {
     toast(AVISO_SIN_MESA);
     mostrarTabbar();
     dibujar('areas', c, hash);
+    dibujada();
     await renderTabbar('board', vigente);
     return;
   }
@@ -147,15 +157,25 @@ export async function route(app: AppObject): Promise<void> {
   if (d.tab === null) {
     ocultarTabbar();
     dibujar(d.pantalla, c, hash);
+    dibujada();
     return;
   }
   dibujar(d.pantalla, c, hash);
+  dibujada();
   await renderTabbar(d.tab, vigente);
 }
 
-/** Navigates: the same hash draws the screen again, another one changes the address. */
+/**
+ * Navigates: the same hash draws the screen again, another one changes the address. The
+ * sheets still open close first, as the next screen would close them, and the history
+ * takes their entries back before the address changes, so the new screen's entry comes
+ * right after the one it leaves.
+ */
 export function go(app: AppObject, hash: string): void {
-  const actual = location.hash || '#/';
-  if (actual === hash || (hash === '' && actual === '#/')) void app.route();
-  else location.hash = hash;
+  cerrarHojas();
+  trasHistorial(() => {
+    const actual = location.hash || '#/';
+    if (actual === hash || (hash === '' && actual === '#/')) void app.route();
+    else location.hash = hash;
+  });
 }

@@ -9,6 +9,7 @@ import {
   ordenarListos,
   paginaInstalar,
   pedidosEnCocina,
+  propiosPrimero,
   textoBadge,
   textoBannerUpdate,
   textoLineas,
@@ -146,6 +147,27 @@ describe('kitchen list', () => {
     expect([p?.mesa, p?.chip, p?.lineas]).toEqual([corto, corto, `1× ${corto}`]);
     expect(textosAviso({ id: 1, mesa: largo, area: largo }).titulo).toBe(`¡${corto} lista!`);
     expect(textosTarjetaListo({ id: 1, mesa: largo }).titulo).toBe(corto);
+  });
+
+  it('in table service leaves the ready orders to their cards and puts the waiter\'s own accounts first', () => {
+    const answer = {
+      orders: [
+        { estado_visual: 'crit', mesa: 'Mesa 9', id_terminal: 1, id_venta: 201 },
+        { estado_visual: 'ready', mesa: 'Mesa 11', id_terminal: 1, id_venta: 202 },
+        { estado_visual: 'kitchen', mesa: 'Mesa 3', id_terminal: 1, id_venta: '203' },
+        { estado_visual: 'late', mesa: 'Mostrador', id_terminal: 2, id_venta: 9 },
+        { estado_visual: 'kitchen', mesa: 'Mesa 4' },
+      ],
+    };
+    const p = pedidosEnCocina(answer, undefined, { sinListos: true });
+    expect(p.map((o) => [o.mesa, o.cuenta])).toEqual([
+      ['Mesa 9', '1:201'],
+      ['Mesa 3', '1:203'],
+      ['Mostrador', '2:9'],
+      ['Mesa 4', null],
+    ]);
+    expect(propiosPrimero(p, new Set(['1:203', '2:9'])).map((o) => o.mesa)).toEqual(['Mesa 3', 'Mostrador', 'Mesa 9', 'Mesa 4']);
+    expect(pedidosEnCocina(answer).map((o) => o.mesa)).toContain('Mesa 11');
   });
 
   it('gives no orders for an answer without a list', () => {

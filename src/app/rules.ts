@@ -142,6 +142,8 @@ export type EstadoVisual = (typeof ESTADOS_VISUALES)[number];
 
 export interface PedidoCocina {
   estado: EstadoVisual | null;
+  /** The account the order belongs to ("terminal:venta"), null when the answer does not say. */
+  cuenta: string | null;
   mesa: string;
   chip: string;
   minutos: unknown;
@@ -162,17 +164,43 @@ export function textoLineas(items: unknown, mas: unknown, envolver: Envolver = t
   return partes.join(' · ') || 'Sin ítems';
 }
 
+/** An account's key, "terminal:venta"; null unless both are whole numbers above 0. */
+export function claveCuenta(terminal: unknown, venta: unknown): string | null {
+  const t = numero(terminal);
+  const v = numero(venta);
+  return Number.isSafeInteger(t) && Number.isSafeInteger(v) && t > 0 && v > 0 ? `${t}:${v}` : null;
+}
+
+export interface OpcionesCocina {
+  /** Leave out the orders whose comandas are all ready: their cards are the ready ones. */
+  sinListos?: boolean;
+}
+
 /** The orders of the answer that are in the kitchen or past it, in the answer's order. */
-export function pedidosEnCocina(answer: unknown, envolver: Envolver = tal): PedidoCocina[] {
+export function pedidosEnCocina(answer: unknown, envolver: Envolver = tal, op: OpcionesCocina = {}): PedidoCocina[] {
   const orders = esRegistro(answer) && Array.isArray(answer.orders) ? answer.orders : [];
   const out: PedidoCocina[] = [];
   for (const o of orders) {
     if (!esRegistro(o) || o.estado_visual === 'open') continue;
+    if (op.sinListos && o.estado_visual === 'ready') continue;
     const ev = o.estado_visual;
     const estado = (ESTADOS_VISUALES as readonly unknown[]).includes(ev) ? (ev as EstadoVisual) : null;
-    out.push({ estado, mesa: envolver(mostrable(o.mesa)), chip: envolver(mostrable(o.chip)), minutos: o.minutos, lineas: textoLineas(o.items, o.mas, envolver) });
+    out.push({
+      estado,
+      cuenta: claveCuenta(o.id_terminal, o.id_venta),
+      mesa: envolver(mostrable(o.mesa)),
+      chip: envolver(mostrable(o.chip)),
+      minutos: o.minutos,
+      lineas: textoLineas(o.items, o.mas, envolver),
+    });
   }
   return out;
+}
+
+/** The waiter's own orders first, each group in the order it came. */
+export function propiosPrimero<T extends { cuenta: string | null }>(pedidos: readonly T[], propias: ReadonlySet<string>): T[] {
+  const esPropio = (p: T): boolean => p.cuenta !== null && propias.has(p.cuenta);
+  return [...pedidos.filter(esPropio), ...pedidos.filter((p) => !esPropio(p))];
 }
 
 // ---- versions ----

@@ -12,6 +12,8 @@ export const AUTO_ENVIO_MS = 140;
 
 export const MSG_PIN_INCORRECTO = 'PIN incorrecto. Intenta de nuevo.';
 export const MSG_NO_VALIDADO = 'No se pudo validar el PIN.';
+export const MSG_TOKEN_RECHAZADO = 'Esta tablet ya no está autorizada: emparéjala de nuevo.';
+export const BOTON_REPAREO = 'Emparejar de nuevo';
 
 
 export type Despues = 'enviar' | 'programar' | null;
@@ -64,8 +66,14 @@ export function respuestaSinCuerpo(answer: unknown): boolean {
  * it makes the device wait after too many wrong PINs (429), or anything else.
  */
 export function mensajeFallo(err: unknown): string {
+  if (esRechazo(err)) return MSG_PIN_INCORRECTO;
   const e = esRegistro(err) || err instanceof Error ? (err as { status?: unknown; data?: unknown }) : {};
-  if (e.status === 401) return MSG_PIN_INCORRECTO;
   const texto = e.status === 429 && esRegistro(e.data) ? e.data.error : undefined;
   return typeof texto === 'string' && texto.trim() ? texto : MSG_NO_VALIDADO;
+}
+
+/** A 401: the server refused the PIN, or the device token under it. */
+export function esRechazo(err: unknown): boolean {
+  const e = esRegistro(err) || err instanceof Error ? (err as { status?: unknown }) : {};
+  return e.status === 401;
 }

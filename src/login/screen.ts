@@ -3,6 +3,7 @@
 // in its scope, which ends with the next drawing or the next screen.
 
 import { Api } from '../api';
+import { abrirRePair } from '../pairing/screen';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { ocultarTabbar } from '../ui/frame';
@@ -12,8 +13,11 @@ import { sheetOpen } from '../ui/sheets';
 import { toast } from '../ui/toast';
 import {
   AUTO_ENVIO_MS,
+  BOTON_REPAREO,
+  esRechazo,
   LARGO,
   MSG_NO_VALIDADO,
+  MSG_TOKEN_RECHAZADO,
   mensajeFallo,
   pinCompleto,
   pulsar,
@@ -128,7 +132,8 @@ class PantallaPin {
       try {
         answer = await Api.login(pin);
       } catch (e) {
-        this.fallo(mensajeFallo(e));
+        if (esRechazo(e) && (await tokenRechazado())) this.tabletRechazada();
+        else this.fallo(mensajeFallo(e));
         return;
       }
       if (respuestaSinCuerpo(answer)) {
@@ -148,6 +153,20 @@ class PantallaPin {
     this.error.textContent = msg;
   }
 
+  /** The device token itself is refused: no PIN can pass, the tablet must be paired again. */
+  private tabletRechazada(): void {
+    this.fallo(MSG_TOKEN_RECHAZADO);
+    const boton = document.createElement('button');
+    boton.type = 'button';
+    boton.className = 'btn-secondary login-repair';
+    boton.textContent = BOTON_REPAREO;
+    boton.addEventListener('click', () => {
+      const c = this.root.parentElement;
+      if (c) abrirRePair(c);
+    });
+    this.error.append(' ', boton);
+  }
+
   private entrar(answer: unknown): void {
     const u = usuarioDe(answer);
     this.pin = '';
@@ -159,6 +178,19 @@ class PantallaPin {
 
   focus(): void {
     this.root.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * After a refused login: is it the device token that the server refuses? Only a 401 of
+ * its own says so; no answer, or another error, leaves it a wrong PIN.
+ */
+async function tokenRechazado(): Promise<boolean> {
+  try {
+    await Api.whoami();
+    return false;
+  } catch (e) {
+    return esRechazo(e);
   }
 }
 

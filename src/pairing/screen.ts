@@ -3,6 +3,7 @@
 
 import { ICON } from '../ui/icons';
 import { setRetail } from '../ui/retail';
+import { nextScreen } from '../ui/scope';
 import { tryPair } from './attempt';
 import { scan } from './scan';
 
@@ -85,4 +86,11 @@ export function renderPairing(container: HTMLElement): void {
  */
 export function pantallaDePareoVisible(): boolean {
   return document.querySelector('#app > .pair') !== null;
+}
+
+/** Draws the pairing screen for pairing with another server; the stored pairing stays. */
+export function abrirRePair(container: HTMLElement): void {
+  window.__rePair = true;
+  nextScreen();
+  renderPairing(container);
 }

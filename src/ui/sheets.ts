@@ -1,11 +1,13 @@
 // Bottom sheets and the PIN pad. Every sheet is one `.sheet-back` backdrop appended as
 // the page's last element, holding one `.sheet` panel marked as a modal dialog. A sheet
 // closes once: later closings (a second `close`, the PIN pad's timer after OK) do nothing.
-// A sheet belongs to the screen it was opened on: when the next screen draws (a tab, the
-// system's back gesture), it closes as if cancelled, so no sheet acts behind a screen
-// that no longer shows what it was about.
+// A sheet belongs to the screen it was opened on: when the next screen draws (a tab, an
+// address), it closes as if cancelled, so no sheet acts behind a screen that no longer
+// shows what it was about. The system's back gesture closes the topmost sheet only, as
+// if cancelled, and stays on the screen (`./atras`).
 
 import type { ModalHandle, ModalOptions, PinPadOptions, SheetOptions } from '../types';
+import { hojaAbierta } from './atras';
 import { esc } from './format';
 import { pintarPuntos, pulsarTecla, puntosHtml, tecladoHtml, teclaTocada } from './pinpad';
 import { screenScope } from './scope';
@@ -54,9 +56,11 @@ function abrir(content: string, wide: boolean, fallbackName: string): ModalHandl
 
   let closed = false;
   const waiting: Array<() => void> = [];
+  let soltarEntrada = (): void => undefined;
   const close = (): void => {
     if (closed) return;
     closed = true;
+    soltarEntrada();
     root.remove();
     // Focus goes back to where it was, unless a screen redraw took that element away.
     if (opener && opener.isConnected) opener.focus({ preventScroll: true });
@@ -69,6 +73,7 @@ function abrir(content: string, wide: boolean, fallbackName: string): ModalHandl
   document.body.appendChild(root);
   enfocarDentro(panel);
   screenScope().add(close);
+  soltarEntrada = hojaAbierta(close);
   return {
     root,
     panel,

@@ -102,6 +102,37 @@ test.describe('start-up gate', () => {
   });
 });
 
+test.describe('the gate on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('Reintentar comes first, and the stored server answering again lifts the pairing form opened from the gate', async ({ page, appUrl, velmora }) => {
+    velmora.control.fault({ path: '/api/health', mode: 'drop', listener: 'both' });
+    await pair(page, appUrl, velmora);
+    await registrarPantallas(page);
+    await expect(gate(page)).toBeVisible();
+    const botones = page.locator('.gate-actions button');
+    await expect(botones).toHaveText(['Reintentar', 'Acoplar a servidor']);
+    await expect(botones.first()).toHaveClass(/btn-primary/);
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeInViewport();
+
+    await page.getByRole('button', { name: 'Acoplar a servidor' }).click();
+    await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+    const health = page.waitForRequest((r) => r.url().includes('/api/health'), { timeout: 5000 });
+    await page.clock.runFor(10_000); // the gate's own probe, still refused
+    await health;
+    await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+
+    velmora.control.clearFaults();
+    await page.clock.runFor(10_000);
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Volver' })).toHaveCount(0);
+    expect(await pantallas(page)).toEqual(['Pairing.render', 'Login.render']);
+  });
+});
+
 test.describe('connection light', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
@@ -128,10 +159,15 @@ test.describe('connection light', () => {
 
     velmora.control.clearFaults();
     velmora.control.fault({ path: '/api/health', mode: 'hang', listener: 'both' });
-    // The next ping waits 8 s at each address; the page learns of each time-out between steps.
-    for (const ms of [10_000, 8_100, 8_100]) {
-      await page.clock.runFor(ms);
-      await page.waitForTimeout(50);
+    // The next ping waits 8 s at each address: each step waits for the request it lets go.
+    const esHealth = (r: { url(): string }) => r.url().includes('/api/health');
+    const primera = page.waitForRequest(esHealth);
+    await page.clock.runFor(10_000);
+    await primera;
+    for (let i = 0; i < 2; i++) {
+      const vencida = page.waitForEvent('requestfailed', esHealth);
+      await page.clock.runFor(8_100);
+      await vencida;
     }
     await expect(luz).toHaveText('Sin servidor');
     await expect(luz).toHaveClass(/off/);

@@ -1,5 +1,5 @@
-import { test, expect, pair } from './fixtures';
-import { conMozo, ir, olvidarPantallas, pantallas, prefsLentas, registrarPantallas } from './support/frame';
+import { test, expect, login, pair } from './fixtures';
+import { conMozo, ir, olvidarPantallas, pantallas, prefsLentas, registrarPantallas, registrarRutas, rutasTerminadas } from './support/frame';
 import type { Page } from '@playwright/test';
 
 const tabs = (page: Page) => page.locator('#tabbar');
@@ -123,6 +123,7 @@ test.describe('router', () => {
   test('go redraws the current address once, and draws another one exactly once', async ({ page, appUrl, velmora }) => {
     await pair(page, appUrl, velmora);
     await pasado(page);
+    await registrarRutas(page);
     await ir(page, '#/area/20');
     await expect(activa(page)).toHaveAccessibleName('Mesas');
     await olvidarPantallas(page);
@@ -131,7 +132,8 @@ test.describe('router', () => {
     await olvidarPantallas(page);
     await ir(page, '#/area/30');
     await expect.poll(() => pantallas(page)).toEqual(['Board.renderMesas(30)']);
-    await page.waitForTimeout(300);
+    // A second drawing would come from a second run of the router.
+    await rutasTerminadas(page);
     expect(await pantallas(page)).toEqual(['Board.renderMesas(30)']);
   });
 
@@ -139,6 +141,7 @@ test.describe('router', () => {
     await prefsLentas(page);
     await pair(page, appUrl, velmora);
     await pasado(page);
+    await registrarRutas(page);
     await ir(page, '#/board');
     await expect(activa(page)).toHaveAccessibleName('Mesas');
     await olvidarPantallas(page);
@@ -153,9 +156,42 @@ test.describe('router', () => {
       location.hash = '#/more';
     });
     await expect(activa(page)).toHaveAccessibleName('Más');
-    await page.waitForTimeout(1500);
+    // The slow first route ends after the quick one.
+    await rutasTerminadas(page);
     expect(await pantallas(page)).toEqual([]);
     await expect(activa(page)).toHaveAccessibleName('Más');
     expect(await page.evaluate(() => location.hash)).toBe('#/more');
+  });
+});
+
+test.describe('scroll places on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a new screen starts at the top; back gives the earlier screen its place again', async ({ page, appUrl, velmora }) => {
+    await pair(page, appUrl, velmora);
+    await login(page, velmora.waiters[0]!.pin);
+    const tiles = page.locator('.area-tile');
+    await expect(tiles.first()).toBeVisible();
+    const y = await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      return window.scrollY;
+    });
+    expect(y).toBeGreaterThan(100);
+
+    await tiles.last().click();
+    await expect(page).toHaveURL(/#\/area\/\d+$/);
+    await expect(page.getByRole('button', { name: /volver|atrás|ambientes/i }).first()).toBeInViewport();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    await page.goBack();
+    await expect(tiles.last()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
+
+    // Tapping the tab of the screen shown draws it again where it is.
+    const areas = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/areas');
+    await page.locator('#tabbar').getByRole('button', { name: 'Mesas' }).click();
+    await areas;
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
+    await expect(tiles.last()).toBeInViewport();
   });
 });

@@ -1,4 +1,6 @@
-import { test, expect } from './fixtures';
+import { test, expect, pair } from './fixtures';
+import { conMozo, ir } from './support/frame';
+import { abrirCarta, buscar, fila } from './support/menu';
 import type { Page } from '@playwright/test';
 
 /** Opens a sheet kind in the page and keeps its answer on window when it completes. */
@@ -150,5 +152,89 @@ test.describe('sheets in the browser', () => {
       return [document.querySelector('.sheet-back')!, document.querySelector('.sheet')!, dot].map((el) => getComputedStyle(el).animationName + '|' + getComputedStyle(el, '::before').animationName);
     });
     expect(moving).toEqual(['none|none', 'none|none', 'none|none']);
+  });
+});
+
+test.describe('the system back gesture with sheets open', () => {
+  const hash = (page: Page) => page.evaluate(() => location.hash);
+  /** Our own traversals have come to rest: the entry shown stands for as many sheets as are open. */
+  const enCalma = (page: Page) =>
+    page.waitForFunction(() => ((history.state as { hojas?: number } | null)?.hojas ?? 0) === document.querySelectorAll('.sheet-back').length);
+
+  test('on the order screen, back closes the modifier sheet and stays; a second back leaves the screen', async ({ page, appUrl, velmora }) => {
+    await abrirCarta(page, appUrl, velmora, { area: 1, mesa: 'Mesa 4', mesaId: 4, venta: 0, vista: null });
+    await buscar(page, 'lomo fino');
+    await fila(page, 'Lomo fino a la parrilla').getByRole('button', { name: 'Agregar' }).click();
+    const hoja = page.getByRole('dialog');
+    await expect(hoja).toContainText('Término de la carne');
+    await hoja.getByRole('button', { name: 'Papas fritas', exact: true }).click();
+
+    await page.goBack();
+    await expect(hoja).toHaveCount(0);
+    await enCalma(page);
+    expect(await hash(page)).toBe('#/menu');
+    await expect(page.locator('.menu-screen')).toBeVisible();
+    // the search as typed: the screen was not drawn again
+    await expect(page.getByRole('searchbox', { name: 'Buscar' })).toHaveValue('lomo fino');
+
+    await page.goBack();
+    await expect(page.locator('.menu-screen')).toHaveCount(0);
+    expect(await hash(page)).toBe('#/board');
+  });
+
+  test.describe('entries', () => {
+    test.beforeEach(async ({ page, appUrl, velmora }) => {
+      await pair(page, appUrl, velmora);
+      await conMozo(page);
+      await ir(page, '#/board');
+      await expect(page.getByRole('heading', { name: 'Ambientes' })).toBeVisible();
+      await ir(page, '#/more');
+      await expect(page).toHaveURL(/#\/more$/);
+    });
+
+    test('a sheet closed by its own button leaves no entry: one back leaves the screen', async ({ page }) => {
+      void page.evaluate(() => window.UI.sheet({ title: 'Conectar a otro servidor', ok: 'Continuar' }));
+      const hoja = page.getByRole('dialog', { name: 'Conectar a otro servidor' });
+      await hoja.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(hoja).toHaveCount(0);
+      await enCalma(page);
+      expect(await hash(page)).toBe('#/more');
+      await page.goBack();
+      await expect.poll(() => hash(page)).toBe('#/board');
+      await expect(page.getByRole('heading', { name: 'Ambientes' })).toBeVisible();
+    });
+
+    test('a sheet over a sheet: each back closes the topmost one only, the third leaves', async ({ page }) => {
+      await page.evaluate(() => {
+        window.UI.modal('<h3 class="sheet-title">Tu pedido</h3><p>2× Ceviche</p>');
+        void window.UI.confirm('¿Vaciar el carrito?', 'Vaciar');
+      });
+      await expect(page.locator('.sheet-back')).toHaveCount(2);
+      await page.goBack();
+      await expect(page.getByRole('dialog', { name: '¿Vaciar el carrito?' })).toHaveCount(0);
+      await expect(page.getByRole('dialog', { name: 'Tu pedido' })).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('.sheet-back')).toHaveCount(0);
+      await enCalma(page);
+      expect(await hash(page)).toBe('#/more');
+      await page.goBack();
+      await expect.poll(() => hash(page)).toBe('#/board');
+    });
+
+    test('a sheet whose answer opens another screen: back from there comes to the screen of the sheet, without it', async ({ page }) => {
+      await page.evaluate(() => {
+        void window.UI.sheet({ title: 'Ir a Comandas', ok: 'Ir' }).then((ok) => {
+          if (ok) window.App.go('#/comandas');
+        });
+      });
+      await page.getByRole('dialog').getByRole('button', { name: 'Ir' }).click();
+      await expect(page.getByRole('heading', { name: 'Comandas' })).toBeVisible();
+      await page.goBack();
+      await expect.poll(() => hash(page)).toBe('#/more');
+      await enCalma(page);
+      await expect(page.locator('.sheet-back')).toHaveCount(0);
+      await page.goBack();
+      await expect.poll(() => hash(page)).toBe('#/board');
+    });
   });
 });

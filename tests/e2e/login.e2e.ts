@@ -58,6 +58,7 @@ test.describe('PIN login', () => {
   });
 
   test('a hardware keyboard types, deletes and submits; other keys do nothing', async ({ page, appUrl, velmora }) => {
+    await page.clock.install();
     const enviados = loginsEnviados(page);
     await alPin(page, appUrl, velmora);
     await page.keyboard.type('12a');
@@ -76,7 +77,10 @@ test.describe('PIN login', () => {
     // the keys belong to the PIN screen only: once it is gone, typing sends nothing
     await page.keyboard.type(pinDe(velmora, 'José Peña'));
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(400);
+    // Past the delayed submission's 140 ms; a submission reads the pairing before it sends,
+    // so a request that follows a later read follows it.
+    await page.clock.runFor(200);
+    await page.evaluate(() => window.Store.getPairing().then(() => window.Api.health()));
     expect(enviados).toHaveLength(1);
   });
 
@@ -158,6 +162,39 @@ test.describe('PIN login', () => {
       expect(await page.evaluate(() => window.App.user)).toBeNull();
     });
   }
+
+  test.describe('a 401 at login asks the server whether it is the tablet that is refused', () => {
+    const casos: { caso: string; token?: string; fallas: Parameters<DevServer['control']['fault']>[0][]; ve: string; reparear: boolean }[] = [
+      { caso: 'a device token the server no longer knows', token: 'revocado-0000', fallas: [], ve: 'Esta tablet ya no está autorizada: emparéjala de nuevo.', reparear: true },
+      { caso: 'a refused PIN under a token that is still good', fallas: [{ path: '/api/login', mode: 'fail', status: 401 }], ve: 'PIN incorrecto. Intenta de nuevo.', reparear: false },
+      {
+        caso: 'a refused PIN and no answer to the token check',
+        fallas: [{ path: '/api/login', mode: 'fail', status: 401 }, { path: '/api/whoami', mode: 'drop' }],
+        ve: 'PIN incorrecto. Intenta de nuevo.',
+        reparear: false,
+      },
+    ];
+    for (const c of casos) {
+      test(c.caso, async ({ page, appUrl, velmora }) => {
+        await pair(page, appUrl, velmora, 'restaurante', c.token ? { token: c.token } : {});
+        await expect(ingresar(page)).toBeVisible();
+        for (const f of c.fallas) velmora.control.fault(f);
+        await page.keyboard.type(pinDe(velmora, 'José Peña'));
+        await expect(errorLine(page)).toContainText(c.ve);
+        await expect(puntos(page)).toHaveAccessibleName('0 de 6 dígitos');
+        const boton = page.getByRole('button', { name: 'Emparejar de nuevo' });
+        if (!c.reparear) {
+          await expect(boton).toHaveCount(0);
+          return;
+        }
+        await boton.click();
+        // The pairing screen in its change-of-server look: the stored pairing stays until a new one succeeds.
+        await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Acoplar' })).toBeVisible();
+        expect(await page.evaluate(() => window.Store.getPairing().then((r) => r?.url))).toBe(velmora.localUrl);
+      });
+    }
+  });
 
   test('the server unreachable on both addresses', async ({ page, appUrl, velmora }) => {
     await alPin(page, appUrl, velmora);

@@ -235,8 +235,9 @@ test('an account shows the segment and honours a pane request once', async ({ pa
 });
 
 // A sheet left open by the system's back gesture would act behind the tables screen: its
-// "Guardar" saved the order while the tile still read "Libre". The next screen closes it.
-test('the back gesture closes the open sheet with the screen it belonged to', async ({ page, appUrl, velmora }) => {
+// "Guardar" saved the order while the tile still read "Libre". Back closes the sheet and
+// stays on the order screen (the half-built order stays too); a second back leaves it.
+test('the back gesture closes the open sheet first, then leaves the screen it belonged to', async ({ page, appUrl, velmora }) => {
   const abrirHoja: [string, () => Promise<void>][] = [
     [
       'modifier sheet',
@@ -258,6 +259,9 @@ test('the back gesture closes the open sheet with the screen it belonged to', as
     await abrir();
     await expect(page.getByRole('dialog'), cual).toBeVisible();
 
+    await page.goBack();
+    await expect(page.getByRole('dialog'), cual).toHaveCount(0);
+    await expect(page.locator('.menu-screen'), cual).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Ambientes' }), cual).toBeVisible();
     await expect(page.getByRole('dialog'), cual).toHaveCount(0);

@@ -1,6 +1,6 @@
 // The kitchen's ready comandas as a waiter meets them: the banner and vibration, the
 // badge on the Comandas tab, "Entregado", and the list of what is still in the kitchen.
-import { test, expect } from './fixtures';
+import { test, expect, login, pair } from './fixtures';
 import { banner, contarVibraciones, empezarTurno, respuestaLatido, siguienteLatido, tomado, vibraciones } from './support/shell';
 
 const PATRON = [120, 60, 120];
@@ -130,21 +130,84 @@ test('"Entregado" tells the server and removes the card; without a connection th
   expect((await vibraciones(page)).length).toBe(vib);
 });
 
+test('a double tap on "Entregado" delivers one comanda: the card that moves up under the finger is not tapped', async ({ page, appUrl, velmora }) => {
+  await empezarTurno(page, appUrl, velmora);
+  const entregas: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/comanda/entregada')) entregas.push(r.postData() ?? '');
+  });
+  await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
+  const cards = page.locator('.ready-card');
+  await expect(cards).toHaveCount(2);
+  const box = (await cards.first().getByRole('button', { name: 'Entregado' }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+
+  // The first tap's answer comes and comanda 115's card takes the place of 114's; the
+  // second tap of the double tap lands on it 100 ms later.
+  await page.mouse.click(x, y);
+  await expect(cards).toHaveCount(1);
+  await expect(cards).toContainText('comanda 115');
+  await page.clock.runFor(100);
+  await page.mouse.click(x, y);
+  // A notice sent by that tap would have gone out before the next beat, which would no longer list 115.
+  await siguienteLatido(page);
+  await expect(cards).toHaveCount(1);
+  expect(entregas).toEqual([JSON.stringify({ id: 514 })]);
+  expect(velmora.control.state().comandas.find((c) => c.id === 515)?.entregada).toBeNull();
+
+  // Busy from its tap until its answer: a tap meanwhile sends nothing more.
+  velmora.control.fault({ path: '/api/comanda/entregada', mode: 'delay', ms: 600, count: 1 });
+  const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/comanda/entregada'));
+  await page.mouse.click(x, y);
+  const boton = cards.getByRole('button', { name: 'Entregado' });
+  await expect(boton).toBeDisabled();
+  await page.mouse.click(x, y);
+  await tomado(page, await respuesta);
+  await expect(cards).toHaveCount(0);
+  expect(entregas).toEqual([JSON.stringify({ id: 514 }), JSON.stringify({ id: 515 })]);
+});
+
 test('the kitchen list shows what is in the kitchen, not open accounts, with its lines', async ({ page, appUrl, velmora }) => {
   await empezarTurno(page, appUrl, velmora);
-  velmora.control.kitchenReady();
   await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
-  await expect(page.getByText('En cocina', { exact: true })).toBeVisible();
+  await expect(page.locator('.cmd-cocina .sh-section', { hasText: 'En cocina' })).toBeVisible();
   const pedidos = page.locator('.order-card');
   const mesa5 = pedidos.filter({ has: page.getByText('Mesa 5', { exact: true }) });
   await expect(mesa5).toContainText('1× Combo familiar · 1× Pollo a la brasa entero · 1× Papas fritas familiares · 1× Gaseosa 1.5 L');
-  await expect(mesa5).toContainText(/Listo · \d+ min/);
+  await expect(mesa5).toContainText(/Crítico · \d+ min/);
   // The state name is the card's style name, as outside stylesheets look for it.
-  await expect(mesa5).toHaveClass(/(^|\s)ready(\s|$)/);
-  await expect(page.locator('.order-card.ready')).toHaveCount(await pedidos.filter({ hasText: 'Listo' }).count());
-  expect(await mesa5.evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe('rgb(79, 183, 131)');
+  await expect(mesa5).toHaveClass(/(^|\s)crit(\s|$)/);
+  expect(await mesa5.evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe('rgb(224, 104, 94)');
   // Mesa 23 has an open account with nothing sent: it is not in the kitchen.
   await expect(pedidos.filter({ has: page.getByText('Mesa 23', { exact: true }) })).toHaveCount(0);
+});
+
+test.describe('in table service the kitchen list puts the waiter\'s own tables first and leaves ready ones to their cards', () => {
+  // In the kitchen at the start: Mesa 5 (Ángel Díaz), Mesa 4 (María Quispe Ñahui), Mesa 2
+  // (José Peña); Mesa 11 (José Peña) has all its comandas ready.
+  const casos: { mozo: number; cocina: string[] }[] = [
+    { mozo: 0, cocina: ['Mesa 2', 'Mesa 5', 'Mesa 4'] },
+    { mozo: 1, cocina: ['Mesa 4', 'Mesa 5', 'Mesa 2'] },
+  ];
+  for (const c of casos) {
+    test(`waiter ${c.mozo}: ${c.cocina.join(', ')}`, async ({ page, appUrl, velmora }) => {
+      await pair(page, appUrl, velmora);
+      await login(page, velmora.waiters[c.mozo]!.pin);
+      await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
+      await expect(page.locator('.cmd-cocina .sh-section', { hasText: 'En cocina' })).toBeVisible();
+      await expect(page.locator('.order-card .order-card-mesa')).toHaveText(c.cocina);
+      await expect(page.locator('.order-card').filter({ hasText: 'Listo' })).toHaveCount(0);
+      if (c.mozo === 0) await expect(page.locator('.ready-card')).toHaveText([/Mesa 11.*comanda 114/, /Mesa 11.*comanda 115/]);
+
+      // Once the kitchen has finished everything, nothing is left "En cocina".
+      velmora.control.kitchenReady();
+      await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
+      await expect(page.getByText('Cargando…')).toHaveCount(0);
+      await expect(page.locator('.order-card')).toHaveCount(0);
+      await expect(page.locator('.cmd-cocina .sh-section', { hasText: 'En cocina' })).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('the kitchen list from odd answers', () => {

@@ -130,8 +130,9 @@ test.describe('the gate probes by itself every 10 s', () => {
     const gate = page.getByRole('heading', { name: 'Sin conexión con el servidor' });
     await expect(gate).toBeVisible();
     // Still down at the next probe: the gate stays, and says nothing.
+    const alterna = page.waitForEvent('requestfailed', (r) => r.url() === `${velmora.externalUrl}/api/health`);
     await page.clock.runFor(10_000);
-    await page.waitForTimeout(100);
+    await alterna;
     await expect(gate).toBeVisible();
     await expect(page.locator('#toasts')).toBeEmpty();
 
@@ -162,18 +163,22 @@ test.describe('the gate probes by itself every 10 s', () => {
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   });
 
-  test('"Acoplar a servidor" ends the probing: the pairing screen stays', async ({ page, appUrl, velmora }) => {
+  test('the pairing form opened with "Acoplar a servidor" probes at the gate\'s pace, and stays while the server is down', async ({ page, appUrl, velmora }) => {
     velmora.control.fault({ path: '/api/health', mode: 'drop', listener: 'both' });
     await pair(page, appUrl, velmora);
     await page.getByRole('button', { name: 'Acoplar a servidor' }).click();
     await expect(page.getByText('Conectar a otro servidor')).toBeVisible();
-    velmora.control.clearFaults();
-    let health = 0;
+    const health: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/api/health')) health++;
+      if (r.url().includes('/api/health')) health.push(new URL(r.url()).origin);
     });
-    await page.clock.runFor(30_000);
-    expect(health).toBe(0);
+    // One probe every 10 s: the stored address, then the alternate, each cut off.
+    for (let i = 0; i < 3; i++) {
+      const alterna = page.waitForEvent('requestfailed', (r) => r.url() === `${velmora.externalUrl}/api/health`);
+      await page.clock.runFor(10_000);
+      await alterna;
+    }
+    expect(health).toEqual(Array.from({ length: 3 }, () => [velmora.localUrl, velmora.externalUrl]).flat());
     await expect(page.getByText('Conectar a otro servidor')).toBeVisible();
   });
 });
@@ -207,7 +212,7 @@ test.describe('answers whose text fields are a megabyte long', () => {
   test('the Comandas screen is drawn at once, the long texts cut', async ({ page, appUrl, velmora }) => {
     await pair(page, appUrl, velmora);
     await login(page, velmora.waiters[0]!.pin);
-    velmora.control.kitchenReady();
+    // As the sample starts: Mesa 11's comandas ready, three orders still in the kitchen.
     await page.route(/\/api\/(orders\/open|heartbeat|tables|areas)$/, async (route) => {
       const r = await route.fetch();
       await route.fulfill({ status: r.status(), headers: r.headers(), body: JSON.stringify(inflar(await r.json())) });

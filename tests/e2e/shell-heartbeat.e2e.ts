@@ -124,3 +124,65 @@ for (const conSalida of [true, false]) {
     expect(beats).toBe(0);
   });
 }
+
+test('a write without an answer turns the light off at once; the next answer turns it on again', async ({ page, appUrl, velmora }) => {
+  await empezarTurno(page, appUrl, velmora);
+  const luz = page.locator('#srvDot');
+  await expect(luz).toHaveText('En línea');
+  await irA(page, '#/comandas');
+  // Both addresses lose every request of the screen; the next ping is 10 s away.
+  for (const path of ['/api/comanda/entregada', '/api/orders/open', '/api/tables']) velmora.control.fault({ path, mode: 'drop', listener: 'both' });
+  const cards = page.locator('.ready-card');
+  await cards.first().getByRole('button', { name: 'Entregado' }).click();
+  // The card leaves once the notice has failed at both addresses, and the kitchen list cannot load.
+  await expect(cards).toHaveCount(1);
+  await expect(page.locator('.cmd-cocina')).toHaveText('');
+  await expect(luz).toHaveText('Sin servidor');
+  await expect(luz).toHaveClass(/off/);
+
+  velmora.control.clearFaults();
+  await siguienteLatido(page);
+  await expect(luz).toHaveText('En línea');
+});
+
+test('after the close order the light is off, and once the server has been away and answers again the notice leads back to the PIN screen', async ({ page, appUrl, velmora }) => {
+  await empezarTurno(page, appUrl, velmora);
+  const luz = page.locator('#srvDot');
+  const health = () => page.waitForResponse((r) => r.url().endsWith('/api/health'));
+  velmora.control.shutdown();
+  await siguienteLatido(page);
+  await expect(page.getByRole('heading', { name: 'Sesión cerrada por el servidor' })).toBeVisible();
+  await expect(luz).toHaveText('Sin servidor');
+  await expect(page.getByText('Cuando el servidor vuelva a responder podrás ingresar de nuevo.')).toBeVisible();
+  const volver = page.getByRole('button', { name: 'Ingresar de nuevo' });
+
+  // While it shuts down the server still answers its health: the light stays off.
+  let ping = health();
+  await page.clock.runFor(10_000);
+  await tomado(page, await ping);
+  await expect(luz).toHaveText('Sin servidor');
+  await expect(volver).toHaveCount(0);
+
+  // It goes away, and comes back without the close order.
+  velmora.control.fault({ path: '/api/health', mode: 'drop', listener: 'both' });
+  const caida = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/health'));
+  await page.clock.runFor(10_000);
+  await caida;
+  await expect(volver).toHaveCount(0);
+  await velmora.control.reset();
+  ping = health();
+  await page.clock.runFor(10_000);
+  await tomado(page, await ping);
+  await expect(luz).toHaveText('En línea');
+  await expect(page.getByText('El servidor volvió a responder.')).toBeVisible();
+
+  await volver.click();
+  await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => window.App.user)).toBeNull();
+  const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
+  await page.keyboard.type(velmora.waiters[0]!.pin);
+  await page.clock.runFor(200); // the PIN goes 140 ms after its sixth digit
+  await tomado(page, await beat);
+  expect(actividad(velmora)).toBe('En mesas');
+  await expect(page.getByRole('heading', { name: 'Sesión cerrada por el servidor' })).toHaveCount(0);
+});

@@ -22,6 +22,34 @@ export async function registrarPantallas(page: Page): Promise<void> {
   });
 }
 
+/** Records every run of the router, so a test can wait until all have ended. */
+export async function registrarRutas(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.App);
+  await page.evaluate(() => {
+    window.__rutas = [];
+    const app = window.App;
+    const route = app.route.bind(app);
+    app.route = () => {
+      const p = route();
+      window.__rutas.push(p);
+      return p;
+    };
+  });
+}
+
+/**
+ * Waits until every run of the router started so far has ended (and those they started):
+ * what a route would still draw has been drawn by then.
+ */
+export async function rutasTerminadas(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let n = 0; n !== window.__rutas.length; ) {
+      n = window.__rutas.length;
+      await Promise.all(window.__rutas);
+    }
+  });
+}
+
 export function pantallas(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.__pantallas]);
 }

@@ -6,6 +6,8 @@ declare global {
   interface Window {
     /** Screens drawn, as "Board.renderMesas(12)" (support/frame.ts). */
     __pantallas: string[];
+    /** Every run of the router, as the promise it gave (support/frame.ts). */
+    __rutas: Promise<void>[];
     /** Delay in ms of each read of the slowed preference store (support/frame.ts). */
     __prefsDelay?: number;
     /** Calls that the fake native shell received (fixtures.ts). */
