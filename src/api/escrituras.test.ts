@@ -18,7 +18,7 @@ describe('what proves a save', () => {
     ['a list', [{ id_venta: 3 }], { ok: false, rechazo: null }],
     ['ok false with its error', { ok: false, error: 'Mesa cerrada' }, { ok: false, rechazo: 'Mesa cerrada' }],
     ['ok false without a text', { ok: false, id_venta: 9 }, { ok: false, rechazo: 'el servidor rechazó la operación' }],
-    ['a JSON object whose only field is raw text', { raw: 'x', id_venta: 2 }, { ok: true }],
+    ['an object with a raw field beside the account', { raw: 'x', id_venta: 2 }, { ok: true }],
   ])('%s', (_, body, esperado) => {
     expect(pruebaGuardado(body as never)).toEqual(esperado);
   });
@@ -29,7 +29,8 @@ describe('what proves any other write', () => {
     ['an object', { ok: true, impreso: true }, true],
     ['an object without ok', { id: 4 }, true],
     ['a page', html, false],
-    ['nothing', undefined, false],
+    ['an empty body (no content)', undefined, true],
+    ['a blank JSON null', null, false],
     ['ok false', { ok: false, error: 'No' }, false],
   ])('%s', (_, body, ok) => {
     expect(pruebaEscritura(body as never).ok).toBe(ok);

@@ -1,8 +1,9 @@
 // What proves a write. A status of 2xx alone does not: a captive portal, a proxy or a
 // half-written answer can bring one. A save is proven by the account it went to, every
-// other write by a JSON object that does not say `ok: false`. An answer that proves
-// nothing counts as no answer (the write may or may not have been applied, so it is
-// kept and sent again under its own key); `ok: false` is the server refusing it.
+// other write by a JSON object that does not say `ok: false`, or by an empty body (the
+// server's "no content": those writes read no field of their answer). An answer that
+// proves nothing counts as no answer (the write may or may not have been applied, so it
+// is kept and sent again under its own key); `ok: false` is the server refusing it.
 
 import type { Body } from '../types';
 import { TransportError } from './transport';
@@ -25,8 +26,9 @@ function rechazoDe(r: Record<string, unknown>): string | null {
   return typeof m === 'string' ? m : 'el servidor rechazó la operación';
 }
 
-/** A write's answer: an object, with `ok` not false. */
+/** A write's answer: an object with `ok` not false, or no body at all. */
 export function pruebaEscritura(data: Body): Prueba {
+  if (data === undefined) return { ok: true };
   const r = registroJson(data);
   if (!r) return { ok: false, rechazo: null };
   const rechazo = rechazoDe(r);
@@ -35,10 +37,11 @@ export function pruebaEscritura(data: Body): Prueba {
 
 /** A save's answer: an object with `ok` not false and the account (`id_venta`) above 0. */
 export function pruebaGuardado(data: Body): Prueba {
-  const base = pruebaEscritura(data);
-  if (!base.ok) return base;
-  const r = registroJson(data)!;
-  return numero(r.id_venta) > 0 ? base : { ok: false, rechazo: null };
+  const r = registroJson(data);
+  if (!r) return { ok: false, rechazo: null };
+  const rechazo = rechazoDe(r);
+  if (rechazo !== null) return { ok: false, rechazo };
+  return numero(r.id_venta) > 0 ? { ok: true } : { ok: false, rechazo: null };
 }
 
 /** The text of a 2xx answer that proves nothing: it follows a lead-in such as "No se pudo guardar: ". */

@@ -9,7 +9,8 @@
 import { Api } from '../api';
 import { alDesenlace, type Desenlace } from '../api/transport';
 import { enviarPendientes } from '../menu';
-import { abrirRePair, pantallaDePareoVisible } from '../pairing/screen';
+import { abrirRePair } from '../pairing';
+import { pantallaDePareoVisible } from '../pairing/screen';
 import { Store } from '../store';
 import { sheet } from '../ui/sheets';
 import { checkUpdateCentral } from './update';

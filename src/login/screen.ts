@@ -3,7 +3,7 @@
 // in its scope, which ends with the next drawing or the next screen.
 
 import { Api } from '../api';
-import { abrirRePair } from '../pairing/screen';
+import { abrirRePair } from '../pairing';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { ocultarTabbar } from '../ui/frame';

@@ -1,6 +1,7 @@
 // Pairing: binds the device to one Velmora server.
 
 import type { ScreenModule } from '../types';
+import { nextScreen } from '../ui/scope';
 import { tryPair } from './attempt';
 import { renderPairing } from './screen';
 import './pairing.css';
@@ -17,3 +18,10 @@ export const Pairing: PairingObject = {
 };
 
 window.Pairing = Pairing;
+
+/** Draws the pairing screen for pairing with another server; the stored pairing stays. */
+export function abrirRePair(container: HTMLElement): void {
+  window.__rePair = true;
+  nextScreen();
+  void Pairing.render(container);
+}

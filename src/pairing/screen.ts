@@ -3,7 +3,6 @@
 
 import { ICON } from '../ui/icons';
 import { setRetail } from '../ui/retail';
-import { nextScreen } from '../ui/scope';
 import { tryPair } from './attempt';
 import { scan } from './scan';
 
@@ -88,9 +87,3 @@ export function pantallaDePareoVisible(): boolean {
   return document.querySelector('#app > .pair') !== null;
 }
 
-/** Draws the pairing screen for pairing with another server; the stored pairing stays. */
-export function abrirRePair(container: HTMLElement): void {
-  window.__rePair = true;
-  nextScreen();
-  renderPairing(container);
-}
