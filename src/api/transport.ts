@@ -87,14 +87,14 @@ function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-/** The message of an HTTP error answer: its `error`, else its `message`, else "HTTP " and the status. */
+/** The message of an HTTP error answer: its `error`, else its `message`, else a sentence with the status. */
 export function errorMessage(status: number, data: Body): string {
   if (data && typeof data === 'object' && !Array.isArray(data)) {
     const rec = data as Record<string, unknown>;
     const m = nonEmptyText(rec.error) ?? nonEmptyText(rec.message);
     if (m) return m;
   }
-  return `HTTP ${status}`;
+  return `el servidor respondió con un error (${status})`;
 }
 
 interface Attempt {
