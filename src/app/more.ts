@@ -9,6 +9,7 @@ import { UI } from '../ui';
 import { screenScope, type Scope } from '../ui/scope';
 import { lineaVersion, numeroBuild, texto } from './rules';
 import { abrirDescarga, leerVersionArchivo } from './update';
+import { quitarAvisoListo } from './alerts';
 import { cabecera, layoutConTabs } from './layout';
 
 function nombreMozo(u: Waiter | null): string {
@@ -68,7 +69,7 @@ async function buscarActualizaciones(btn: HTMLButtonElement): Promise<void> {
       UI.toast(`Hay una nueva versión (build ${numeroBuild(srv.build)}). Abriendo descarga…`, 'ok');
       abrirDescarga(rec.url);
     } else {
-      UI.toast(`Ya tienes la última versión (build ${local ? texto(archivo?.build) : '?'}).`, 'ok');
+      UI.toast(local ? UI.partes`Ya tienes la última versión (build ${texto(archivo?.build)}).` : 'Ya tienes la última versión (build ?).', 'ok');
     }
   } finally {
     btn.disabled = false;
@@ -102,6 +103,9 @@ async function salir(): Promise<void> {
 
 function cambiarMozo(): void {
   window.App.user = null;
+  // The next waiter starts clean: none of the last one's notices stay on the PIN screen.
+  UI.limpiarToasts();
+  quitarAvisoListo();
   window.App.go('#/board');
 }
 

@@ -73,15 +73,26 @@ function visible(r: DOMRect): boolean {
   return r.width > 0 && r.height > 0;
 }
 
+/** The control last focused, while it lasts: a button disabled while it works loses the focus, not its place. */
+let ultimoControl: HTMLElement | null = null;
+
+function controlEnUso(): HTMLElement | null {
+  const foco = document.activeElement;
+  if (foco instanceof HTMLElement && foco.matches(CONTROL) && !foco.closest('#toasts')) return foco;
+  // Nothing else took the focus since: the control the waiter was using is still that one.
+  if ((foco === document.body || foco === null) && ultimoControl?.isConnected) return ultimoControl;
+  return null;
+}
+
 /** The rectangles a toast must leave free: the focused control with its form, the PIN keypad. */
-function protegidos(): DOMRect[] {
+function protegidos(conGrupo: boolean): DOMRect[] {
   const rects: DOMRect[] = [];
   for (const el of document.querySelectorAll<HTMLElement>(PROTEGIDOS)) rects.push(el.getBoundingClientRect());
-  const foco = document.activeElement;
-  if (foco instanceof HTMLElement && foco.matches(CONTROL) && !foco.closest('#toasts')) {
+  const foco = controlEnUso();
+  if (foco) {
     rects.push(foco.getBoundingClientRect());
-    const grupo = foco.closest<HTMLElement>(GRUPO);
-    if (grupo) rects.push(grupo.getBoundingClientRect());
+    const grupo = conGrupo ? foco.closest<HTMLElement>(GRUPO) : null;
+    if (grupo) for (const c of grupo.querySelectorAll<HTMLElement>(CONTROL)) rects.push(c.getBoundingClientRect());
   }
   return rects.filter(visible);
 }
@@ -122,8 +133,15 @@ function fondos(stack: HTMLElement, otros: readonly DOMRect[], h: number): numbe
  * on the page; when no place is free it goes above the others, as a stack would.
  */
 function ubicar(stack: HTMLElement, el: HTMLElement): void {
-  const rects = protegidos();
-  const otros = [...stack.children].filter((t): t is HTMLElement => t !== el && t instanceof HTMLElement ).map((t) => t.getBoundingClientRect());
+  const otros = [...stack.children].filter((t): t is HTMLElement => t !== el && t instanceof HTMLElement).map((t) => t.getBoundingClientRect());
+  // The fields of the focused control's form first; where they leave no room, the control alone.
+  for (const conGrupo of [true, false]) if (hallarLugar(stack, el, protegidos(conGrupo), otros)) return;
+  const techo = Math.min(stack.getBoundingClientRect().bottom, ...otros.map((r) => r.top - GAP));
+  poner(stack, el, 'centro', techo);
+}
+
+/** Puts the toast in the first place free of the rectangles and of the other toasts; false when none is. */
+function hallarLugar(stack: HTMLElement, el: HTMLElement, rects: readonly DOMRect[], otros: readonly DOMRect[]): boolean {
   const cols: Columna[] = window.innerWidth >= ANCHO_CON_LADOS ? ['centro', 'izq', 'der'] : ['centro'];
   for (const col of cols) {
     poner(stack, el, col, stack.getBoundingClientRect().bottom);
@@ -131,18 +149,17 @@ function ubicar(stack: HTMLElement, el: HTMLElement): void {
     for (const y of fondos(stack, otros, h)) {
       poner(stack, el, col, y);
       const r = el.getBoundingClientRect();
-      if (!rects.some((p) => cruzan(r, p)) && !otros.some((o) => cruzan(r, o))) return;
+      if (!rects.some((p) => cruzan(r, p)) && !otros.some((o) => cruzan(r, o))) return true;
     }
   }
-  const techo = Math.min(stack.getBoundingClientRect().bottom, ...otros.map((r) => r.top - GAP));
-  poner(stack, el, 'centro', techo);
+  return false;
 }
 
 /** A control that takes the focus under a toast: the toast moves off it. */
 function despejar(): void {
   const stack = document.getElementById('toasts');
   if (!stack) return;
-  const rects = protegidos();
+  const rects = protegidos(false);
   for (const t of stack.children) {
     if (!(t instanceof HTMLElement)) continue;
     const r = t.getBoundingClientRect();
@@ -154,7 +171,10 @@ let vigilando = false;
 function vigilarFoco(): void {
   if (vigilando) return;
   vigilando = true;
-  document.addEventListener('focusin', despejar);
+  document.addEventListener('focusin', (e) => {
+    ultimoControl = e.target instanceof HTMLElement && e.target.matches(CONTROL) ? e.target : null;
+    despejar();
+  });
   window.addEventListener('resize', despejar);
 }
 
@@ -163,7 +183,6 @@ function vigilarFoco(): void {
 export function toast(msg: string | readonly TrozoToast[], type: ToastKind = ''): void {
   const stack = document.getElementById('toasts');
   if (!stack) return;
-  vigilarFoco();
   const kind = type === 'ok' || type === 'err' ? type : '';
   const el = document.createElement('div');
   el.className = kind ? `toast ${kind}` : 'toast';
@@ -179,6 +198,9 @@ export function toast(msg: string | readonly TrozoToast[], type: ToastKind = '')
     setTimeout(() => el.remove(), FADE_MS);
   }, kind === 'err' ? SHOW_MS.err : SHOW_MS.other);
 }
+
+// The control in use is known from the first focus on, before any toast.
+if (typeof document !== 'undefined') vigilarFoco();
 
 /** Clears every toast at once: the next waiter sees none of the last one's notices. */
 export function limpiarToasts(): void {
