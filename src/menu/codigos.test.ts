@@ -25,7 +25,8 @@ describe('the item a code picks', () => {
     ['123', 7, 'uno'], // exact code, though "1234" also holds it
     ['AGUA-01', null, 'varios'], // two items carry the code, and the search shows both
     ['inca', null, 'varios'], // the search shows two items
-    ['0000', null, 'ninguno'], // nothing at all: the one case the waiter is told about
+    ['0000', null, 'varios'], // no item carries it, but the search shows the codes that hold it
+    ['9999', null, 'ninguno'], // nothing at all: the one case the waiter is told about
     ['', null, 'vacio'],
     ['   ', null, 'vacio'],
   ] as const)('%j → %j (%s)', (codigo, want, tipo) => {
