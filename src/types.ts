@@ -91,6 +91,8 @@ export interface ApiObject {
 }
 
 export type ToastKind = '' | 'ok' | 'err';
+/** A part of a toast: the app's own text, or a server value shown in its own isolated stretch. */
+export type TrozoToast = string | { valor: unknown };
 
 export interface SheetOptions {
   title?: string;
@@ -117,7 +119,17 @@ export interface ModalHandle {
 }
 
 export interface UIObject {
-  toast(msg: string, type?: ToastKind): void;
+  /**
+   * A notice: plain text, or parts (`partes` makes them from a template) whose server
+   * values show isolated. Every text is cut at 200 characters.
+   */
+  toast(msg: string | readonly TrozoToast[], type?: ToastKind): void;
+  /** The parts of a toast: the template's text is the app's, each value a server value. */
+  partes(textos: TemplateStringsArray, ...valores: unknown[]): TrozoToast[];
+  /** Takes every toast away (a change of waiter). */
+  limpiarToasts(): void;
+  /** A server text cut at 200 characters with "…", for a toast or a sheet title. */
+  corto(s: unknown): string;
   money(n: unknown): string;
   elapsed(mins: unknown): string;
   esc(s: unknown): string;

@@ -88,13 +88,13 @@ function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-/** The message of an HTTP error answer: its `error`, else its `message`, else "HTTP " and the status. */
+/** The message of an HTTP error answer: its `error`, else its `message`, else a sentence with the status. */
 export function errorMessage(status: number, data: Body): string {
   if (esRegistro(data)) {
     const m = nonEmptyText(data.error) ?? nonEmptyText(data.message);
     if (m) return m;
   }
-  return `HTTP ${status}`;
+  return `el servidor respondió con un error (${status})`;
 }
 
 interface Attempt {

@@ -60,3 +60,8 @@ export function alertaListo(c: ListoComanda): void {
     setTimeout(() => el.remove(), FADE_MS);
   }, AVISO_MS);
 }
+
+/** Takes the ready banner away at once, if one shows (a change of waiter). */
+export function quitarAvisoListo(): void {
+  document.getElementById('alertReady')?.remove();
+}

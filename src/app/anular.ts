@@ -38,7 +38,20 @@ function esEspera(e: unknown): boolean {
  * Completes with the server's answer, or fails with the transport error of any other
  * refusal, `AnulacionCancelada`, or after the third refused PIN.
  */
-export async function anularItem(idTerminal: number, idVenta: number, secuencia: number): Promise<unknown> {
+export function anularItem(idTerminal: number, idVenta: number, secuencia: number): Promise<unknown> {
+  // One void of a line at a time: a second call while the first is under way is the same void.
+  const clave = `${idVenta}:${secuencia}`;
+  const previa = enCurso.get(clave);
+  if (previa) return previa;
+  const v = anular(idTerminal, idVenta, secuencia).finally(() => enCurso.delete(clave));
+  enCurso.set(clave, v);
+  return v;
+}
+
+/** The voids under way, by account and line. */
+const enCurso = new Map<string, Promise<unknown>>();
+
+async function anular(idTerminal: number, idVenta: number, secuencia: number): Promise<unknown> {
   const rec = await Store.getPairing();
   if (!rec) throw new Error(MSG_SIN_PAREO);
   Api.setSession(rec.url, rec.token, rec.urlAlt || null);
@@ -54,7 +67,7 @@ export async function anularItem(idTerminal: number, idVenta: number, secuencia:
       if (!auth.si && !espera) throw e;
       if (intento >= MAX_PINES) throw espera ? e : new Error('No se pudo autorizar la anulación.');
       const typed = await UI.pinPad({
-        title: auth.texto || 'Requiere autorización de un supervisor.',
+        title: UI.corto(auth.texto) || 'Requiere autorización de un supervisor.',
         body: 'Ingresa el PIN del supervisor',
         maxlength: 6,
         cancel: 'Cancelar',

@@ -10,6 +10,7 @@ import { screenScope, type Scope } from '../ui/scope';
 import { esRegistro, texto } from '../wire';
 import { lineaVersion, numeroBuild } from './rules';
 import { abrirDescarga, leerVersionArchivo } from './update';
+import { quitarAvisoListo } from './alerts';
 import { cabecera, layoutConTabs } from './layout';
 
 function nombreMozo(u: Waiter | null): string {
@@ -69,7 +70,7 @@ async function buscarActualizaciones(btn: HTMLButtonElement): Promise<void> {
       UI.toast(`Hay una nueva versión (build ${numeroBuild(srv.build)}). Abriendo descarga…`, 'ok');
       abrirDescarga(rec.url);
     } else {
-      UI.toast(`Ya tienes la última versión (build ${local ? texto(archivo?.build, 'vacio') : '?'}).`, 'ok');
+      UI.toast(local ? UI.partes`Ya tienes la última versión (build ${texto(archivo?.build, 'vacio')}).` : 'Ya tienes la última versión (build ?).', 'ok');
     }
   } finally {
     btn.disabled = false;
@@ -103,6 +104,9 @@ async function salir(): Promise<void> {
 
 function cambiarMozo(): void {
   window.App.user = null;
+  // The next waiter starts clean: none of the last one's notices stay on the PIN screen.
+  UI.limpiarToasts();
+  quitarAvisoListo();
   window.App.go('#/board');
 }
 

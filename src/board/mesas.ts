@@ -158,14 +158,14 @@ export async function elegirCuenta(m: Mesa, vista?: Vista | null): Promise<void>
     if (cuentas.length <= 1) entrarCarta(m, vista, cuentas[0] ?? null);
     else abrirSelector(m, vista, cuentas);
   } catch (e) {
-    UI.toast(`No se pudieron cargar las cuentas: ${mensajeDe(e)}`, 'err');
+    UI.toast(UI.partes`No se pudieron cargar las cuentas: ${mensajeDe(e)}`, 'err');
   } finally {
     _eligiendo = false;
   }
 }
 
 function abrirSelector(m: Mesa, vista: Vista | null | undefined, cuentas: Cuenta[]): void {
-  const h = UI.modal(`<h2 class="sheet-title cuentas-title">${UI.ICON.split} Mesa ${UI.bdi(m.numero)} · ${cuentas.length} cuentas</h2>
+  const h = UI.modal(`<h2 class="sheet-title cuentas-title">${UI.ICON.split} Mesa ${UI.bdi(UI.corto(m.numero))} · ${cuentas.length} cuentas</h2>
     <p class="sheet-sub">Elige la cuenta que vas a atender.</p>
     <div class="cuentas-lista">${cuentas.map(cuentaRow).join('')}</div>
     <button type="button" class="btn-ghost btn-block cuentas-cerrar" data-act="cerrar">Cerrar</button>`);

@@ -52,7 +52,8 @@ describe('areaTile', () => {
     ['free and occupied', { mesas: 10, ocupadas: 3, color: '#E0995A' }, '7 libres 3 ocupadas', '#E0995A'],
     ['more occupied than tables', { mesas: 5, ocupadas: 7 }, '0 libres 7 ocupadas', '#4A90D9'],
     ['none occupied', { mesas: 4, ocupadas: 0, color: '' }, '4 libres', '#4A90D9'],
-    ['a colour that is CSS', { mesas: 1, ocupadas: 0, color: 'red;background:url(//x)' }, '1 libres', '#4A90D9'],
+    ['a colour that is CSS', { mesas: 1, ocupadas: 0, color: 'red;background:url(//x)' }, '1 libre', '#4A90D9'],
+    ['one free and one occupied, each in the singular', { mesas: 2, ocupadas: 1 }, '1 libre 1 ocupada', '#4A90D9'],
   ])('%s', (_, over, pills, acento) => {
     const t = el(areaTile(leerArea({ id: 10, nombre: 'Salón <script>', ...over })!));
     expect(texto(t.querySelector('.area-pills')!)).toBe(pills);

@@ -6,11 +6,14 @@ import { bdi, elapsed, esc, money } from '../ui/format';
 import { dibujoDe, ICON, svgIcon } from '../ui/icons';
 import { acentoArea, esDividida, estadoMesa, grupoLabel, iconoArea, libres, textoItems, type Area, type Cuenta, type Mesa } from './rules';
 
+/** "1 libre", "2 libres": the count and its word, one or many. */
+const cuantas = (n: number, una: string): string => `${n} ${n === 1 ? una : `${una}s`}`;
+
 export function areaTile(a: Area): string {
-  const ocupadas = a.ocupadas > 0 ? `<span class="pill pill-occ">${a.ocupadas} ocupadas</span>` : '';
+  const ocupadas = a.ocupadas > 0 ? `<span class="pill pill-occ">${cuantas(a.ocupadas, 'ocupada')}</span>` : '';
   return `<button type="button" class="area-tile" data-id="${esc(a.id)}" style="--acc:${esc(acentoArea(a))}">
     <span class="area-ico">${ICON[iconoArea(a.nombre)]}</span>
-    <span class="area-body"><span class="area-nombre">${esc(a.nombre)}</span><span class="area-pills"><span class="pill pill-free">${libres(a)} libres</span>${ocupadas}</span></span>
+    <span class="area-body"><span class="area-nombre">${esc(a.nombre)}</span><span class="area-pills"><span class="pill pill-free">${cuantas(libres(a), 'libre')}</span>${ocupadas}</span></span>
     <span class="area-chev">${ICON.chev}</span>
   </button>`;
 }

@@ -4,8 +4,9 @@ import { Api, mensajeDe } from '../api';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';
-import { pedirDetalle, peticionActual, sigueVigente } from './account-request';
+import { pedirDetalle, peticionActual, sigueVigente, type PeticionCuenta } from './account-request';
 import { carrito } from './cart';
+import { atributosEscritura, enVuelo, unaEscritura } from './escrituras';
 import { elegirModificadores } from './modifiers';
 import * as P from './payloads';
 import { requestRedraw } from './redraw';
@@ -35,7 +36,10 @@ export async function loadCuenta(pane: HTMLElement): Promise<void> {
   }
 }
 
-function filaHtml(l: P.LineaCuenta): string {
+/** The key of a line's writes (its note, its removal): one at a time per line. */
+export const escrituraLinea = (venta: number, secuencia: number): string => `linea:${venta}:${secuencia}`;
+
+function filaHtml(l: P.LineaCuenta, venta: number): string {
   const nota = l.nota ? `<span class="cta-nota">${UI.ICON.note}<span>${UI.esc(l.nota)}</span></span>` : '';
   const inner =
     `<span class="cta-qty">${UI.esc(P.fmtQty(l.cantidad))}</span>` +
@@ -44,7 +48,7 @@ function filaHtml(l: P.LineaCuenta): string {
   // A line without its number cannot be named to the server: it is shown, not offered.
   const row = l.secuencia === null
     ? `<div class="cta-row">${inner}<span class="cta-more"></span></div>`
-    : `<button type="button" class="cta-row" data-sec="${l.secuencia}">${inner}<span class="cta-more">${UI.ICON.more}</span></button>`;
+    : `<button type="button" class="cta-row" data-sec="${l.secuencia}"${atributosEscritura(escrituraLinea(venta, l.secuencia))}>${inner}<span class="cta-more">${UI.ICON.more}</span></button>`;
   return `<div role="listitem">${row}</div>`;
 }
 
@@ -62,7 +66,7 @@ export function pintarCuenta(pane: HTMLElement, det: P.DetalleCuenta): void {
       <div><div class="cta-title">${UI.esc(titulo)}</div>${det.mozo ? `<div class="cta-sub">Mozo: ${UI.bdi(det.mozo)}</div>` : ''}</div>
       <div class="cta-tot"><span class="cta-label">Total</span><span class="money">${UI.esc(UI.money(det.total))}</span></div>
     </header>
-    <div class="cta-rows" role="list" aria-label="Ítems de la cuenta">${det.items.map(filaHtml).join('')}</div>
+    <div class="cta-rows" role="list" aria-label="Ítems de la cuenta">${det.items.map((l) => filaHtml(l, det.id_venta)).join('')}</div>
     <p class="cta-hint">${UI.ICON.more}<span>Toca un ítem para modificar, pedir otro o quitar</span></p>`;
   box.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-sec]');
@@ -75,9 +79,11 @@ export function pintarCuenta(pane: HTMLElement, det: P.DetalleCuenta): void {
 
 /** The line actions sheet: one more, the note, removal. */
 export function accionesItem(root: HTMLElement, line: P.LineaCuenta): void {
+  // While the line's note or removal is on its way, the line offers nothing more.
+  if (line.secuencia !== null && enVuelo(escrituraLinea(Number(ctx().venta) || 0, line.secuencia))) return;
   const sub = `${UI.esc(P.fmtQty(line.cantidad))} · <span class="cifra">${UI.esc(UI.money(line.total))}</span>${line.nota ? ` · ${UI.bdi(line.nota)}` : ''}`;
   const h = UI.modal(`
-    <h3 class="sheet-title">${UI.esc(line.nombre)}</h3>
+    <h3 class="sheet-title">${UI.esc(UI.corto(line.nombre))}</h3>
     <p class="sheet-sub">${sub}</p>
     <div class="acc-list">
       <button type="button" class="acc-row" data-act="otro">${UI.ICON.plus}<span>Pedir otro <em>a comanda</em></span></button>
@@ -110,8 +116,14 @@ export async function editarModificador(root: HTMLElement, line: P.LineaCuenta):
   await guardarNota(root, line, nota);
 }
 
-/** Sends a line's new note; on success reloads the account. */
+/** Sends a line's new note; on success reloads the account. One write per line at a time. */
 export async function guardarNota(root: HTMLElement, line: P.LineaCuenta, nota: string): Promise<void> {
+  const venta = Number(ctx().venta) || 0;
+  if (line.secuencia === null) return enviarNota(root, line, nota);
+  await unaEscritura(escrituraLinea(venta, line.secuencia), () => enviarNota(root, line, nota));
+}
+
+async function enviarNota(root: HTMLElement, line: P.LineaCuenta, nota: string): Promise<void> {
   const c = ctx();
   const venta = Number(c.venta) || 0;
   const p0 = peticionActual(0);
@@ -127,7 +139,7 @@ export async function guardarNota(root: HTMLElement, line: P.LineaCuenta, nota: 
     UI.toast('Modificador guardado', 'ok');
     if (sigueVigente(p)) void loadCuenta(root);
   } catch (e) {
-    UI.toast(`No se pudo guardar: ${mensajeDe(e)}`, 'err');
+    UI.toast(UI.partes`No se pudo guardar: ${mensajeDe(e)}`, 'err');
   }
 }
 
@@ -136,7 +148,12 @@ const esCancelado = (e: unknown): boolean => !!e && typeof e === 'object' && (e 
 /** Asks, then removes the line from the account (with a supervisor's PIN when asked for). */
 export async function quitarItem(root: HTMLElement, line: P.LineaCuenta): Promise<void> {
   const p0 = peticionActual(0);
-  if (!(await UI.confirm(`¿Quitar ${line.nombre} de la cuenta?`, 'Eliminar'))) return;
+  if (!(await UI.confirm(`¿Quitar ${UI.corto(line.nombre)} de la cuenta?`, 'Eliminar'))) return;
+  if (line.secuencia === null) return quitar(root, line, p0);
+  await unaEscritura(escrituraLinea(p0.venta, line.secuencia), () => quitar(root, line, p0));
+}
+
+async function quitar(root: HTMLElement, line: P.LineaCuenta, p0: PeticionCuenta): Promise<void> {
   try {
     const rec = await Store.getPairing();
     if (!rec) throw new Error(MSG_SIN_PAREO);
@@ -150,6 +167,6 @@ export async function quitarItem(root: HTMLElement, line: P.LineaCuenta): Promis
     if (sigueVigente(p)) void loadCuenta(root);
   } catch (e) {
     if (esCancelado(e)) return;
-    UI.toast(`No se pudo quitar: ${mensajeDe(e)}`, 'err');
+    UI.toast(UI.partes`No se pudo quitar: ${mensajeDe(e)}`, 'err');
   }
 }

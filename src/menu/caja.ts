@@ -6,7 +6,7 @@ import { leerCodigo, MSG_PERMISO_DENEGADO, PREFIJO_FALLO_SCAN, type FormatoCodig
 import { UI } from '../ui';
 import type { Scope } from '../ui/scope';
 import { buscarItems, renderList, tapAdd } from './catalogue';
-import { articuloDelCodigo } from './codigos';
+import { hallarCodigo, type Hallazgo } from './codigos';
 import { state } from './state';
 
 /** What the scan strip looks for: the product codes. */
@@ -26,26 +26,36 @@ function limpiarBusqueda(root: HTMLElement, campo: HTMLInputElement): void {
 }
 
 /**
- * Adds one unit of the item the code picks and clears the field for the next code; false
- * when the code picks none, and then nothing changes.
+ * Adds one unit of the item the code picks and clears the field for the next code. When
+ * the code picks no single item nothing changes, and what it found is the answer.
  */
-async function tomarCodigo(root: HTMLElement, scope: Scope, codigo: string): Promise<boolean> {
-  const it = articuloDelCodigo(state.items, codigo, buscarItems);
+async function tomarCodigo(root: HTMLElement, scope: Scope, codigo: string): Promise<Hallazgo['tipo']> {
+  const h = hallarCodigo(state.items, codigo, buscarItems);
   const campo = campoBusqueda(root);
-  if (!it || !campo) return false;
+  if (h.tipo !== 'uno' || !campo) return h.tipo;
   limpiarBusqueda(root, campo);
-  await tapAdd(it);
+  await tapAdd(h.articulo);
   // The modifier sheet took the focus: the next code goes into the field again.
   if (scope.vivo) campo.focus({ preventScroll: true });
-  return true;
+  return 'uno';
 }
 
-/** Enter in the search field takes what was typed as a code. */
+function noEncontrado(codigo: string): void {
+  UI.toast(UI.partes`Código no encontrado: ${codigo}`, 'err');
+}
+
+/**
+ * Enter in the search field takes what was typed as a code. A code that finds nothing
+ * says so and stays in the field as typed; one that finds several items says nothing.
+ */
 export function hookLectorTeclado(root: HTMLElement, scope: Scope, campo: HTMLInputElement): void {
   campo.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' || e.isComposing) return;
     e.preventDefault();
-    void tomarCodigo(root, scope, campo.value);
+    const codigo = campo.value;
+    void tomarCodigo(root, scope, codigo).then((t) => {
+      if (t === 'ninguno') noEncontrado(codigo.trim());
+    });
   });
 }
 
@@ -59,5 +69,5 @@ export async function escanearProducto(root: HTMLElement, scope: Scope): Promise
     UI.toast(MSG_SIN_CAMARA);
   } else if (r.tipo === 'sin-permiso') UI.toast(MSG_PERMISO_DENEGADO, 'err');
   else if (r.tipo === 'fallo') UI.toast(PREFIJO_FALLO_SCAN + r.mensaje, 'err');
-  else if (r.tipo === 'leido' && !(await tomarCodigo(root, scope, r.texto))) UI.toast(`Código no encontrado: ${r.texto}`, 'err');
+  else if (r.tipo === 'leido' && (await tomarCodigo(root, scope, r.texto)) !== 'uno') noEncontrado(r.texto);
 }

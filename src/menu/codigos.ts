@@ -3,14 +3,27 @@
 
 import type { Articulo } from './state';
 
+/** What a code finds: one item, several (no single one), none at all, or nothing typed. */
+export type Hallazgo = { tipo: 'uno'; articulo: Articulo } | { tipo: 'varios' } | { tipo: 'ninguno' } | { tipo: 'vacio' };
+
 /**
  * The one item a code picks: the item whose `ean` is the code, when exactly one is;
  * otherwise the item the search for the code shows, when it shows exactly one. None
  * when the code is empty or neither holds.
  */
 export function articuloDelCodigo(items: readonly Articulo[], codigo: string, buscar: (texto: string) => readonly Articulo[]): Articulo | null {
+  const h = hallarCodigo(items, codigo, buscar);
+  return h.tipo === 'uno' ? h.articulo : null;
+}
+
+/**
+ * What a code finds: the item whose `ean` is the code when exactly one is, else the one
+ * item the search for the code shows; several when items carry the code or show, but no
+ * single one; none when no item carries it and the search shows nothing.
+ */
+export function hallarCodigo(items: readonly Articulo[], codigo: string, buscar: (texto: string) => readonly Articulo[]): Hallazgo {
   const c = codigo.trim();
-  if (c === '') return null;
+  if (c === '') return { tipo: 'vacio' };
   let porEan: Articulo | null = null;
   let iguales = 0;
   for (const it of items) {
@@ -18,7 +31,8 @@ export function articuloDelCodigo(items: readonly Articulo[], codigo: string, bu
     iguales++;
     porEan = it;
   }
-  if (iguales === 1) return porEan;
+  if (iguales === 1) return { tipo: 'uno', articulo: porEan! };
   const vistos = buscar(codigo);
-  return vistos.length === 1 ? vistos[0]! : null;
+  if (vistos.length === 1) return { tipo: 'uno', articulo: vistos[0]! };
+  return vistos.length === 0 && iguales === 0 ? { tipo: 'ninguno' } : { tipo: 'varios' };
 }

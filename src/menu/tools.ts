@@ -1,12 +1,14 @@
 // The Herramientas pane: Comandar, the pre-bill, the split into a new account, and back
 // to the Carta.
 
+import type { OrderContext } from '../types';
 import { Api, mensajeDe, sinRespuesta } from '../api';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';
 import { detalleVigente, pedirDetalle, peticionActual, sigueVigente } from './account-request';
 import { cartCount } from './cart';
+import { atributosEscritura, enVuelo, unaEscritura } from './escrituras';
 import * as P from './payloads';
 import { destinoVuelta, plural } from './rules';
 import { cart, ctx, state } from './state';
@@ -55,10 +57,17 @@ interface Herramienta {
   hint: string;
   on: boolean;
   cls?: string;
+  /** The write the button sends: busy while it is in flight. */
+  escritura?: string;
 }
 
+/** The keys of the pane's own writes, per account. */
+export const escrituraImprimir = (venta: number): string => `imprimir:${venta}`;
+export const escrituraDividir = (venta: number): string => `dividir:${venta}`;
+
 function herramientaHtml(t: Herramienta): string {
-  return `<button type="button" class="tool${t.cls ? ` ${t.cls}` : ''}" data-act="${t.act}"${t.on ? '' : ' disabled'}>
+  const estado = t.escritura ? atributosEscritura(t.escritura, t.on) : t.on ? '' : ' disabled';
+  return `<button type="button" class="tool${t.cls ? ` ${t.cls}` : ''}" data-act="${t.act}"${estado}>
       <span class="tool-ico">${t.icon}</span>
       <span class="tool-txt"><span class="tool-label">${UI.esc(t.label)}</span><span class="tool-hint">${UI.esc(t.hint)}</span></span>
     </button>`;
@@ -70,13 +79,17 @@ export function renderTools(pane: HTMLElement, det: P.DetalleCuenta | null, on: 
   const lineas = det ? det.items.length : 0;
   const pendientes = cartCount(cart);
   const mesa = det?.mesa || ctx().mesa || 'Mesa';
+  const venta = Number(ctx().venta) || 0;
   const tools: Herramienta[] = [
     {
       act: 'comandar', label: 'Comandar', icon: UI.ICON.send, on: lineas > 0, cls: 'accent',
       hint: pendientes > 0 ? 'Guarda el carrito primero' : lineas > 0 ? 'Mandar a cocina lo pendiente' : 'Nada que comandar',
     },
-    { act: 'imprimir', label: 'Imprimir cuenta', icon: UI.ICON.receipt, on: true, hint: 'Precuenta' },
-    { act: 'dividir', label: 'Dividir cuenta', icon: UI.ICON.split, on: lineas > 1, hint: lineas > 1 ? 'Separar en 2 cuentas' : 'Necesita 2+ ítems' },
+    { act: 'imprimir', label: 'Imprimir cuenta', icon: UI.ICON.receipt, on: true, hint: 'Precuenta', escritura: escrituraImprimir(venta) },
+    {
+      act: 'dividir', label: 'Dividir cuenta', icon: UI.ICON.split, on: lineas > 1, hint: lineas > 1 ? 'Separar en 2 cuentas' : 'Necesita 2+ ítems',
+      escritura: escrituraDividir(venta),
+    },
     { act: 'carta', label: 'Agregar platos', icon: UI.ICON.book, on: true, hint: 'Ir a la Carta' },
   ];
   const box = document.createElement('div');
@@ -99,9 +112,13 @@ export function renderTools(pane: HTMLElement, det: P.DetalleCuenta | null, on: 
   pane.replaceChildren(box);
 }
 
-/** Has the server print the pre-bill. */
+/** Has the server print the pre-bill; a tap while one is on its way prints nothing more. */
 export async function imprimirCuenta(): Promise<void> {
   const c = ctx();
+  await unaEscritura(escrituraImprimir(Number(c.venta) || 0), () => imprimir(c));
+}
+
+async function imprimir(c: OrderContext): Promise<void> {
   try {
     const rec = await Store.getPairing();
     if (!rec) throw new Error(MSG_SIN_PAREO);
@@ -110,7 +127,7 @@ export async function imprimirCuenta(): Promise<void> {
     await Api.printTicket(body, { idem: P.clavePrecuenta(body.id_venta, P.ahoraUnico()) });
     UI.toast('Cuenta enviada a impresión', 'ok');
   } catch (e) {
-    UI.toast(`No se pudo imprimir: ${mensajeDe(e)}`, 'err');
+    UI.toast(UI.partes`No se pudo imprimir: ${mensajeDe(e)}`, 'err');
   }
 }
 
@@ -127,6 +144,7 @@ function filaDivision(l: P.LineaCuenta, i: number): string {
 
 /** The split sheet: how many whole units of each line move to a new account. */
 export function dividirCuenta(root: HTMLElement, det: P.DetalleCuenta): void {
+  if (enVuelo(escrituraDividir(Number(ctx().venta) || 0))) return;
   const ofrecidas = P.lineasDivisibles(det.items);
   if (ofrecidas.length === 0) {
     UI.toast('No hay ítems enteros para dividir', 'err');
@@ -168,10 +186,17 @@ export function dividirCuenta(root: HTMLElement, det: P.DetalleCuenta): void {
   });
 }
 
-/** Sends the split; a retry of one that got no answer goes out under the same key. */
+/**
+ * Sends the split; a retry of one that got no answer goes out under the same key. While
+ * one is on its way, no other split of the account is sent.
+ */
 export async function ejecutarDivision(_root: HTMLElement, lineasCsv: string): Promise<void> {
-  let body: P.DividirPayload | null = null;
   const c = ctx();
+  await unaEscritura(escrituraDividir(Number(c.venta) || 0), () => dividir(c, lineasCsv));
+}
+
+async function dividir(c: OrderContext, lineasCsv: string): Promise<void> {
+  let body: P.DividirPayload | null = null;
   const p0 = peticionActual(0);
   try {
     const rec = await Store.getPairing();
@@ -186,13 +211,13 @@ export async function ejecutarDivision(_root: HTMLElement, lineasCsv: string): P
     intentoDividir.terminar(body, false);
     const nueva = ans && typeof ans === 'object' ? (ans as Record<string, unknown>).nueva_cuenta : undefined;
     const tieneNueva = nueva !== undefined && nueva !== null && nueva !== '';
-    UI.toast(`Cuenta dividida${tieneNueva ? ` · nueva cuenta ${String(nueva)}` : ''}`, 'ok');
+    UI.toast(tieneNueva ? UI.partes`Cuenta dividida · nueva cuenta ${String(nueva)}` : 'Cuenta dividida', 'ok');
     if (sigueVigente(p)) {
       state.lastDet = null;
       window.App.go(destinoVuelta(c));
     }
   } catch (e) {
     if (body) intentoDividir.terminar(body, sinRespuesta(e));
-    UI.toast(`No se pudo dividir: ${mensajeDe(e)}`, 'err');
+    UI.toast(UI.partes`No se pudo dividir: ${mensajeDe(e)}`, 'err');
   }
 }

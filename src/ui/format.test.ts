@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { elapsed, esc, money } from './format';
+import { corto, elapsed, esc, money } from './format';
 
 describe('money', () => {
   it.each([
@@ -38,5 +38,25 @@ describe('esc', () => {
     div.innerHTML = `<span>${esc(typed)}</span>`;
     expect(div.textContent).toBe(typed);
     expect(div.querySelector('img')).toBeNull();
+  });
+});
+
+describe('corto', () => {
+  const mega = 'x'.repeat(1_000_000);
+  it.each([
+    ['a short text as it is', 'Mesa 7', 'Mesa 7'],
+    ['exactly 200 characters as they are', 'a'.repeat(200), 'a'.repeat(200)],
+    ['201 characters cut after 200', 'a'.repeat(201), `${'a'.repeat(200)}…`],
+    ['a megabyte cut after 200', mega, `${'x'.repeat(200)}…`],
+    ['nothing as the empty text', null, ''],
+  ])('%s', (_, v, want) => {
+    expect(corto(v)).toBe(want);
+  });
+
+  it('never splits a character outside the basic plane', () => {
+    const t = '😀'.repeat(300);
+    const c = corto(t);
+    expect(Array.from(c)).toHaveLength(201);
+    expect(c.endsWith('😀…')).toBe(true);
   });
 });

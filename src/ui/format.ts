@@ -1,5 +1,5 @@
-// The app's text formats: soles amounts, elapsed minutes, escaped text, and escaped text
-// isolated from the text around it.
+// The app's text formats: soles amounts, elapsed minutes, escaped text, escaped text
+// isolated from the text around it, and server texts cut to a length a screen can hold.
 
 import { numero } from '../wire';
 
@@ -50,4 +50,19 @@ export function esc(s: unknown): string {
  */
 export function bdi(s: unknown): string {
   return `<bdi>${esc(s)}</bdi>`;
+}
+
+/** The most characters of a server text that a toast or a sheet title shows. */
+export const LARGO_TEXTO = 200;
+
+/**
+ * A value as text, cut after `max` characters with "…": a megabyte error text or title
+ * from the server shows its beginning, not a screen of its own. Counts code points, so
+ * an emoji or a letter outside the basic plane is never split in half.
+ */
+export function corto(s: unknown, max: number = LARGO_TEXTO): string {
+  const t = s === undefined || s === null ? '' : String(s);
+  if (t.length <= max) return t;
+  const cps = Array.from(t);
+  return cps.length <= max ? t : `${cps.slice(0, max).join('')}…`;
 }

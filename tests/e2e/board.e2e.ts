@@ -1,7 +1,7 @@
 // The floor board as a waiter uses it: the areas home, the tables of an area with their
 // refresh, the account chooser and the Mi turno strip, against the dev server.
 import type { Page } from '@playwright/test';
-import { test, expect, pair, login } from './fixtures';
+import { test, expect, pair, login, tocarEn } from './fixtures';
 import type { DevServer } from '../../server/index';
 
 const JOSE = '482913'; // José Peña, id 3
@@ -254,7 +254,7 @@ test.describe('account chooser', () => {
     await expect(sheet).toHaveCount(0);
     await tile(page, '6').click();
     await expect(sheet).toBeVisible();
-    await page.mouse.click(10, 10);
+    await tocarEn(page, 10, 10);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/area\/10$/);
 

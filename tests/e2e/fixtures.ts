@@ -117,6 +117,21 @@ export function shellCalls(page: Page): Promise<{ plugin: string; op: string; ar
   return page.evaluate(() => window.__shellCalls ?? []);
 }
 
+/**
+ * Taps a point of the page as a finger would. After a change of screen or sheet the page
+ * takes no tap for a moment (ghost taps): this waits until it does, as a locator's click
+ * waits for its element to take the tap.
+ */
+export async function tocarEn(page: Page, x: number, y: number): Promise<void> {
+  await tomaToques(page);
+  await page.mouse.click(x, y);
+}
+
+/** Waits until the page takes taps again after a change of screen or sheet. */
+export async function tomaToques(page: Page): Promise<void> {
+  await expect(page.locator('.tap-escudo')).toHaveCount(0);
+}
+
 /** Logs a waiter in on the PIN screen with the hardware keyboard, and waits for the areas home. */
 export async function login(page: Page, pin: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();

@@ -85,3 +85,13 @@ test('an item row keeps its unit after a category name ending in an override', a
   await expect(sub).toContainText('PORC');
   await expect.poll(async () => (await xDe(sub, '·')) < (await xDe(sub, 'PORC'))).toBe(true);
 });
+
+test('a toast of parts keeps the account number in order after a table name ending in an override', async ({ page, appUrl, velmora }) => {
+  await pair(page, appUrl, velmora);
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await page.evaluate((mesa) => window.UI.toast(window.UI.partes`Pedido guardado (${mesa} · cuenta ${1055})`, 'ok'), `Mesa 7${RLO}`);
+  const aviso = page.locator('#toasts .toast').filter({ hasText: 'Pedido guardado' });
+  await expect(aviso).toContainText('cuenta 1055');
+  await expect.poll(() => seLeeEnOrden(aviso, '1055')).toBe(true);
+  await expect.poll(() => seLeeEnOrden(aviso, '· cuenta')).toBe(true);
+});

@@ -1,4 +1,4 @@
-import { test, expect, pair } from './fixtures';
+import { test, expect, pair, tocarEn } from './fixtures';
 import { conMozo, ir } from './support/frame';
 import { abrirCarta, buscar, fila } from './support/menu';
 import type { Page } from '@playwright/test';
@@ -68,7 +68,7 @@ test.describe('sheets in the browser', () => {
     const hoja = page.getByRole('dialog', { name: '¿Quitar «Ceviche» de la cuenta?' });
     await expect(hoja.getByRole('button', { name: 'Eliminar' })).toHaveClass(/btn-danger/);
     await expect(hoja.getByRole('button', { name: 'Cancelar' })).toBeVisible();
-    await page.mouse.click(20, 20); // the dimmed page above the panel
+    await tocarEn(page, 20, 20); // the dimmed page above the panel
     expect(await resultado(page)).toEqual({ done: true, r: null });
     await expect(page.locator('.sheet-back')).toHaveCount(0);
   });
@@ -127,12 +127,12 @@ test.describe('sheets in the browser', () => {
     expect((await lower.boundingBox())!.width).toBeLessThanOrEqual(560);
     await abrir(page, 'confirm');
     await expect(page.locator('.sheet-back')).toHaveCount(2);
-    await page.mouse.click(20, 20);
+    await tocarEn(page, 20, 20);
     await expect(page.locator('.sheet-back')).toHaveCount(1);
     await expect(lower).toBeVisible();
     await lower.getByText('2× Ceviche').click(); // the panel, no control
     await expect(lower).toBeVisible();
-    await page.mouse.click(20, 20);
+    await tocarEn(page, 20, 20);
     await expect(page.locator('.sheet-back')).toHaveCount(0);
     await page.evaluate(() => {
       const h = window.__h;

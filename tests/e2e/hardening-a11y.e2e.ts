@@ -2,7 +2,7 @@
 // no serious or critical violation anywhere a waiter can get to.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, pair, login } from './fixtures';
+import { test, expect, pair, login, tocarEn } from './fixtures';
 import { SIN_LADO } from './support/menu';
 
 // The page keeps a fixed scale on purpose (a touch app for the floor, no pinch zoom):
@@ -113,7 +113,7 @@ test('account pane with its line sheet and the supervisor PIN pad, tools pane, m
   await expect(page.getByText('Ingresa el PIN del supervisor')).toBeVisible({ timeout: 10_000 });
   await expectAccessible(page, 'supervisor PIN pad');
   await page.keyboard.press('Escape');
-  if (await page.getByRole('dialog').isVisible()) await page.mouse.click(5, 5);
+  if (await page.getByRole('dialog').isVisible()) await tocarEn(page, 5, 5);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('group', { name: 'Vista' }).getByRole('button', { name: 'Herramientas' }).click();
@@ -125,7 +125,7 @@ test('account pane with its line sheet and the supervisor PIN pad, tools pane, m
   await page.getByRole('list', { name: 'Carta' }).getByRole('listitem', { name: 'Lomo fino a la parrilla' }).getByRole('button', { name: 'Agregar' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectAccessible(page, 'modifier sheet');
-  await page.mouse.click(5, 5);
+  await tocarEn(page, 5, 5);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.locator('#tabbar').getByRole('button', { name: 'Mesas' }).click();

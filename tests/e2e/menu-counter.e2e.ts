@@ -5,7 +5,7 @@ import { abrirCaja, campoBusqueda, carritoLateral, eanDe, escaner, FORMATOS_PROD
 import { toast } from './support/orders';
 
 test.describe('a keyboard-wedge scanner', () => {
-  test('types a code and Enter: one unit goes into the cart and the field is ready for the next code', async ({ page, appUrl, velmora }) => {
+  test('types a code and Enter: one unit goes into the cart and the field is ready for the next code; a code of nothing says so', async ({ page, appUrl, velmora }) => {
     await abrirCaja(page, appUrl, velmora);
     const campo = campoBusqueda(page);
     // The field has the focus as soon as the sale opens: the scanner can type at once.
@@ -25,13 +25,17 @@ test.describe('a keyboard-wedge scanner', () => {
     await expect(campo).toHaveValue('');
     await expect(lineaLateral(page, 'Agua mineral sin gas 625 ml')).toContainText('S/ 5.00 c/u · S/ 5.00');
 
-    // Several items, or none: Enter does nothing and the text stays.
+    // Several items, or none: nothing is added and the text stays; a code that names no
+    // item says so, as the scan strip does. The search with several comes first, so the
+    // notice of the code without a match bounds the wait for one that must not come.
     for (const texto of ['chicha', '0000000000000']) {
       await campo.fill(texto);
       await campo.press('Enter');
       await expect(campo).toHaveValue(texto);
       await expect(carritoLateral(page).getByRole('listitem')).toHaveCount(2);
     }
+    await expect(toast(page, 'Código no encontrado: 0000000000000')).toBeVisible();
+    await expect(page.locator('#toasts .toast', { hasText: 'Código no encontrado' })).toHaveCount(1);
     await campo.fill('');
 
     // An item with modifier groups goes through its sheet, as a tap on its "+" would.

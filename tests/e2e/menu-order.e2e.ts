@@ -1,7 +1,7 @@
 // The order screen as a waiter uses it: adding from the catalogue, steppers, exact
 // quantities, the modifier sheet, the cart's review sheet and leaving the screen.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, tocarEn, tomaToques } from './fixtures';
 import { abrirCarta, buscar, fila, resumen, SIN_LADO } from './support/menu';
 import { cuentasDeMesa } from './support/orders';
 
@@ -13,6 +13,8 @@ test.use({ viewport: SIN_LADO });
 
 async function verCarrito(page: Page) {
   await page.getByRole('button', { name: 'Ver carrito' }).click();
+  // The sheet takes taps once its opening has settled; a tap before would be a ghost.
+  await tomaToques(page);
   return page.getByRole('dialog');
 }
 
@@ -169,7 +171,7 @@ test('stepping in the review sheet keeps the list where it was and draws the bar
   expect(await lista.evaluate((el) => el.scrollTop)).toBe(1500);
 
   // Closed, the sheet leaves the waiter where they were in the menu.
-  await page.mouse.click(5, 5);
+  await tocarEn(page, 5, 5);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(lomo).toBeInViewport();
   expect(await lista.evaluate((el) => el.scrollTop)).toBe(1500);

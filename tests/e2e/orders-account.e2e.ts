@@ -3,7 +3,7 @@
 // that arrives after the waiter opened another account.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { abrir, cambiarA, crearCuenta, cuentasDeMesa, escuchar, lineas, toast, segmento } from './support/orders';
+import { abrir, cambiarA, crearCuenta, cuentasDeMesa, escuchar, lineas, retener, toast, segmento } from './support/orders';
 import { resumen } from './support/menu';
 import type { DevServer } from '../../server/index';
 
@@ -183,4 +183,43 @@ test('an account detail that arrives after another account was opened is not dra
   await segmento(page, 'Herramientas').click();
   await expect(page.locator('.pane-tools')).toContainText('Mesa 11');
   await expect(page.locator('.pane-tools')).toContainText('S/ 46.00');
+});
+
+test('a removal under way: its line is busy until the answer, and the line is voided once', async ({ page, appUrl, velmora }) => {
+  const voids = escuchar(page, '/api/order/item/void');
+  const retenido = await retener(page, '/api/order/item/void');
+  const { ctx } = mesaConCuenta(velmora, 102, '2');
+  await abrir(page, appUrl, velmora, ctx);
+  await linea(page, 'Torta de chocolate').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Quitar de la cuenta' }).click();
+  await page.getByRole('dialog').filter({ hasText: '¿Quitar Torta de chocolate de la cuenta?' }).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const fila = linea(page, 'Torta de chocolate');
+  await expect(fila).toBeDisabled();
+  await expect(fila).toHaveAttribute('aria-busy', 'true');
+  await expect.poll(() => retenido.cuantas()).toBe(1);
+  // A tap on the busy line opens nothing, so no second removal can be asked for.
+  await fila.click({ force: true });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await retenido.soltar();
+  await expect(toast(page, 'Ítem quitado')).toBeVisible();
+  await expect(filas(page)).not.toContainText('Torta de chocolate');
+  expect(voids).toHaveLength(1);
+});
+
+test('a megabyte supervisor request title is cut at 200 characters and the PIN pad stays on screen', async ({ page, appUrl, velmora }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { ctx } = mesaConCuenta(velmora, 102, '2');
+  await abrir(page, appUrl, velmora, ctx);
+  const titulo = 'S'.repeat(1_000_000);
+  velmora.control.fault({ path: '/api/order/item/void', mode: 'body', status: 403, body: JSON.stringify({ requiere_autorizacion: true, error: titulo }), count: 1 });
+  await linea(page, 'Lomo saltado').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Quitar de la cuenta' }).click();
+  await page.getByRole('dialog').filter({ hasText: '¿Quitar Lomo saltado de la cuenta?' }).getByRole('button', { name: 'Eliminar' }).click();
+  const pad = page.getByRole('dialog').filter({ hasText: 'Ingresa el PIN del supervisor' });
+  await expect(pad).toBeVisible();
+  await expect(pad.locator('.sheet-title')).toHaveText(`${'S'.repeat(200)}…`);
+  for (const tecla of ['1', '0', 'Aceptar']) await expect(pad.getByRole('button', { name: tecla, exact: true })).toBeInViewport();
+  await pad.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

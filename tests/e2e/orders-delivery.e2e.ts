@@ -1,6 +1,6 @@
 // A new order in a delivery area asks for the delivery data once, with or without the
 // device's position; an order added to an open delivery account never asks.
-import { test, expect } from './fixtures';
+import { test, expect, tocarEn } from './fixtures';
 import { abrir, agregar, cuentasDeMesa, escuchar, toast, segmento } from './support/orders';
 import { resumen, SIN_LADO } from './support/menu';
 
@@ -96,7 +96,7 @@ test('without a location service the button says so and the form stays usable', 
   await expect(toast(page, 'GPS no disponible')).toBeVisible();
   await expect(form.status).toHaveText('');
   // A tap outside the sheet is a cancel: nothing is sent.
-  await page.mouse.click(10, 10);
+  await tocarEn(page, 10, 10);
   await expect(form.f).toHaveCount(0);
   expect(cuentasDeMesa(velmora, 402)).toHaveLength(0);
 });

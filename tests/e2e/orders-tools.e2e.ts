@@ -1,8 +1,8 @@
 // The Herramientas pane: the pre-bill, the split of chosen units to a new account of the
 // same table, the lines the split offers, and a split whose answer was lost, retried.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { abrir, crearCuenta, cuenta, cuentasDeMesa, escuchar, lineas, segmento, toast } from './support/orders';
+import { test, expect, tocarEn } from './fixtures';
+import { abrir, crearCuenta, cuenta, cuentasDeMesa, escuchar, lineas, retener, segmento, toast } from './support/orders';
 import type { DevServer } from '../../server/index';
 
 const herramientas = (page: Page) => page.locator('.pane-tools');
@@ -97,7 +97,7 @@ test('the split offers only whole units of ordinary lines, and needs two lines',
   await boton(page, 'Dividir cuenta').click();
   await expect(hoja(page).locator('.div-row')).toHaveCount(2);
   await expect(hoja(page)).not.toContainText('Chicha morada (vaso)');
-  await page.mouse.click(10, 10);
+  await tocarEn(page, 10, 10);
   await expect(hoja(page)).toHaveCount(0);
 
   // One line: the button is off and says why.
@@ -143,4 +143,55 @@ test('a split whose answer never came, retried with the same units, moves them o
   const cuentas = cuentasDeMesa(velmora, 113);
   expect(cuentas).toHaveLength(2);
   expect(lineas(cuenta(velmora, venta)).filter(([n]) => n === 'Inca Kola 500 ml')).toEqual([['Inca Kola 500 ml', 1]]);
+});
+
+test.describe('one tap, one write', () => {
+  test('a double tap on "Imprimir cuenta" prints once; the button is busy until the answer', async ({ page, appUrl, velmora }) => {
+    const prints = escuchar(page, '/api/print/ticket');
+    const retenido = await retener(page, '/api/print/ticket');
+    const venta = cuentasDeMesa(velmora, 102)[0]!.id_venta;
+    await abrirHerramientas(page, appUrl, velmora, 102, '2', venta);
+    const imprimir = boton(page, 'Imprimir cuenta');
+    await imprimir.dblclick();
+    await expect(imprimir).toBeDisabled();
+    await expect(imprimir).toHaveAttribute('aria-busy', 'true');
+    await expect.poll(() => retenido.cuantas()).toBeGreaterThan(0);
+    await retenido.soltar();
+    await expect(toast(page, 'Cuenta enviada a impresión')).toBeVisible();
+    await expect(imprimir).toBeEnabled();
+    await expect(imprimir).not.toHaveAttribute('aria-busy');
+    expect(prints).toHaveLength(1);
+    expect(velmora.control.state().impresiones.map((i) => i.id_venta)).toEqual([venta]);
+  });
+
+  test('a double tap on "Mover a nueva cuenta" splits once; "Dividir cuenta" is busy until the answer', async ({ page, appUrl, velmora }) => {
+    const splits = escuchar(page, '/api/order/split');
+    const retenido = await retener(page, '/api/order/split');
+    const venta = await cuentaDeSiete(velmora);
+    await abrirHerramientas(page, appUrl, velmora, 113, '13', venta);
+    await boton(page, 'Dividir cuenta').click();
+    await filaDe(page, 'Causa limeña').getByRole('button', { name: 'más' }).click();
+    await hoja(page).getByRole('button', { name: 'Mover a nueva cuenta' }).dblclick();
+    await expect(hoja(page)).toHaveCount(0);
+    const dividir = boton(page, 'Dividir cuenta');
+    await expect(dividir).toBeDisabled();
+    await expect(dividir).toHaveAttribute('aria-busy', 'true');
+    await expect.poll(() => retenido.cuantas()).toBeGreaterThan(0);
+    await retenido.soltar();
+    await expect(toast(page, /^Cuenta dividida · nueva cuenta \d+$/)).toBeVisible();
+    await expect(page).toHaveURL(/#\/area\/10$/);
+    expect(splits).toHaveLength(1);
+    expect(cuentasDeMesa(velmora, 113)).toHaveLength(2);
+  });
+});
+
+test('a megabyte error text shows its first 200 characters in a toast of a line or two', async ({ page, appUrl, velmora }) => {
+  const venta = cuentasDeMesa(velmora, 102)[0]!.id_venta;
+  await abrirHerramientas(page, appUrl, velmora, 102, '2', venta);
+  velmora.control.fault({ path: '/api/print/ticket', mode: 'body', status: 500, body: JSON.stringify({ error: 'E'.repeat(1_000_000) }), count: 1 });
+  await boton(page, 'Imprimir cuenta').click();
+  const aviso = toast(page, /^No se pudo imprimir: E+…$/);
+  await expect(aviso).toBeVisible();
+  expect(await aviso.textContent()).toBe(`No se pudo imprimir: ${'E'.repeat(200)}…`);
+  expect((await aviso.boundingBox())!.height).toBeLessThan(200);
 });

@@ -54,8 +54,7 @@ test('pairing by hand, the PIN with its leading zeros, the floor and a split tab
 
   // The area has neither colour nor delivery flag; the waiter's id is a text.
   const terraza = page.getByRole('button', { name: /Terraza/ });
-  await expect(terraza).toContainText('1 libres');
-  await expect(terraza).toContainText('2 ocupadas');
+  await expect(terraza.locator('.pill')).toHaveText(['1 libre', '2 ocupadas']);
   const strip = page.locator('#miturno');
   await expect(strip.locator('.stat-card')).toHaveText([/^\s*1\s*mis mesas\s*$/, /^\s*S\/ 64.00\s*por cobrar\s*$/, /^\s*1\s*demoradas\s*$/, /^\s*0\s*listas\s*$/]);
 

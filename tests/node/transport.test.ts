@@ -161,8 +161,8 @@ describe('answers', () => {
     { name: 'empty 200 completes with none', reply: text(200, ''), ok: true, value: undefined },
     { name: 'JSON 200 completes with the value', reply: json(200, { a: [1] }), ok: true, value: { a: [1] } },
     { name: 'non-JSON 200 completes with raw', reply: text(200, 'hola'), ok: true, value: { raw: 'hola' } },
-    { name: 'empty 500 fails with HTTP 500 and no data', reply: text(500, ''), ok: false, message: 'HTTP 500', status: 500, data: undefined },
-    { name: 'non-JSON 502 keeps the text under raw', reply: text(502, '<h1>Bad</h1>'), ok: false, message: 'HTTP 502', status: 502, data: { raw: '<h1>Bad</h1>' } },
+    { name: 'empty 500 fails with a sentence naming 500 and no data', reply: text(500, ''), ok: false, message: 'el servidor respondió con un error (500)', status: 500, data: undefined },
+    { name: 'non-JSON 502 keeps the text under raw', reply: text(502, '<h1>Bad</h1>'), ok: false, message: 'el servidor respondió con un error (502)', status: 502, data: { raw: '<h1>Bad</h1>' } },
     { name: 'error text wins', reply: json(409, { error: 'Mesa ocupada', message: 'x' }), ok: false, message: 'Mesa ocupada', status: 409, data: { error: 'Mesa ocupada', message: 'x' } },
     { name: 'empty error falls back to message', reply: json(400, { error: '', message: 'Falta la mesa' }), ok: false, message: 'Falta la mesa', status: 400, data: { error: '', message: 'Falta la mesa' } },
   ])('$name', async (c) => {

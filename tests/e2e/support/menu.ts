@@ -1,7 +1,7 @@
 // Steps of the order screen's browser tests: open the order screen for a table, find an
 // item row, search, and the summary bar.
 import type { Locator, Page } from '@playwright/test';
-import { expect, login, pair, type Device } from '../fixtures';
+import { expect, login, pair, type Device, tomaToques } from '../fixtures';
 import type { DevServer } from '../../../server/index';
 import type { OrderContext } from '../../../src/types';
 
@@ -25,6 +25,8 @@ export async function abrirCarta(page: Page, appUrl: string, velmora: DevServer,
     window.App.go('#/menu');
   }, c);
   await expect(page.locator('.menu-screen')).toBeVisible();
+  // Open means it takes taps: right after a change of screen a tap is taken for a ghost.
+  await tomaToques(page);
 }
 
 /** The catalogue row of an item, by its name. */

@@ -1,6 +1,6 @@
 // Steps of the saving and account browser tests: open a table's order screen, add plain
 // items by name, read the server's side, and put an account on the server beforehand.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import type { DevServer } from '../../../server/index';
 import type { OrderContext } from '../../../src/types';
 import { expect, login, pair, type Device } from '../fixtures';
@@ -82,4 +82,18 @@ export function toast(page: Page, text: string | RegExp) {
 /** A button of the order screen's segment: "Carta", "Cuenta" or "Herramientas". */
 export function segmento(page: Page, nombre: 'Carta' | 'Cuenta' | 'Herramientas') {
   return page.getByRole('group', { name: 'Vista' }).getByRole('button', { name: nombre, exact: true });
+}
+
+/** Holds every request to a path until `soltar`, which lets them all go on to the server. */
+export async function retener(page: Page, path: string): Promise<{ cuantas(): number; soltar(): Promise<void> }> {
+  const retenidas: Route[] = [];
+  let suelto = false;
+  await page.route((u) => u.pathname === path, (r) => (suelto ? r.continue() : void retenidas.push(r)));
+  return {
+    cuantas: () => retenidas.length,
+    async soltar() {
+      suelto = true;
+      for (const r of retenidas.splice(0)) await r.continue();
+    },
+  };
 }

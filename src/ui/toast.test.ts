@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { limpiarToasts, partes, toast } from './toast';
+
+const stack = () => document.getElementById('toasts')!;
+
+beforeEach(() => {
+  document.body.innerHTML = '<main id="app"></main><div id="toasts"></div>';
+});
+
+describe('toast parts', () => {
+  it('puts each server value of a template in its own isolated stretch, as text', () => {
+    toast(partes`Pedido guardado (${'Mesa 7\u202E'} · cuenta ${1055})`, 'ok');
+    const t = stack().querySelector('.toast.ok')!;
+    expect(t.textContent).toBe('Pedido guardado (Mesa 7\u202E · cuenta 1055)');
+    expect([...t.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['Mesa 7\u202E', '1055']);
+    // The app's own words stand outside the stretches.
+    expect([...t.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent)).toEqual(['Pedido guardado (', ' · cuenta ', ')']);
+  });
+
+  it('shows markup in a value as text', () => {
+    toast(partes`No se pudo imprimir: ${'<img src=x onerror=alert(1)>'}`, 'err');
+    expect(stack().querySelector('img')).toBeNull();
+    expect(stack().textContent).toBe('No se pudo imprimir: <img src=x onerror=alert(1)>');
+  });
+
+  it.each([
+    ['plain text', (big: string) => toast(`No se pudo guardar: ${big}`, 'err'), 200],
+    ['a server value among parts', (big: string) => toast(partes`No se pudo guardar: ${big}`, 'err'), 'No se pudo guardar: '.length + 200],
+  ] as const)('cuts a megabyte of %s at 200 characters with "…"', (_, raise, largo) => {
+    raise('E'.repeat(1_000_000));
+    const text = stack().textContent!;
+    expect(text).toHaveLength(largo + 1);
+    expect(text.endsWith('E…')).toBe(true);
+  });
+});
+
+it('limpiarToasts takes every toast away at once', () => {
+  toast('Uno');
+  toast('Dos', 'err');
+  expect(stack().children).toHaveLength(2);
+  limpiarToasts();
+  expect(stack().children).toHaveLength(0);
+});
