@@ -136,7 +136,10 @@ test('a double tap on "Entregado" delivers one comanda: the card that moves up u
   page.on('request', (r) => {
     if (r.url().endsWith('/api/comanda/entregada')) entregas.push(r.postData() ?? '');
   });
+  // The routing's own beat draws the screen again: the cards are where they stay once it is taken.
+  const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
   await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
+  await tomado(page, await beat);
   const cards = page.locator('.ready-card');
   await expect(cards).toHaveCount(2);
   const box = (await cards.first().getByRole('button', { name: 'Entregado' }).boundingBox())!;
