@@ -3,7 +3,7 @@
 // and clear of the summary bar, names wide enough to read and never drawn over a control,
 // and a strip of my tables that stays shorter than the screen.
 import type { Page } from '@playwright/test';
-import { test, expect, pair, login } from './fixtures';
+import { test, expect, pair, login, tomaToques } from './fixtures';
 import { fila } from './support/menu';
 import type { DevServer } from '../../server/index';
 
@@ -178,6 +178,8 @@ for (const [ancho, alto] of TAMANOS) {
       const lado = page.getByRole('complementary', { name: 'Carrito' });
       if (ancho < 1100) await page.getByRole('button', { name: /^Ver carrito/ }).click();
       await expect((ancho < 1100 ? page.getByRole('dialog') : lado).getByText(PALABRA.slice(0, 10))).toBeVisible();
+      // Right after a sheet opens the page takes no taps for a moment: measured once it does.
+      await tomaToques(page);
       const hoja = await medir(page, true, 0);
       expect(hoja.solapes, 'texts over a stepper').toEqual([]);
       expect(hoja.cortados, 'names cut sideways').toEqual([]);

@@ -1,6 +1,6 @@
 // The kitchen's ready comandas as a waiter meets them: the banner and vibration, the
 // badge on the Comandas tab, "Entregado", and the list of what is still in the kitchen.
-import { test, expect, login, pair } from './fixtures';
+import { test, expect, login, pair, tocarEn } from './fixtures';
 import { banner, contarVibraciones, empezarTurno, respuestaLatido, siguienteLatido, tomado, vibraciones } from './support/shell';
 
 const PATRON = [120, 60, 120];
@@ -148,7 +148,7 @@ test('a double tap on "Entregado" delivers one comanda: the card that moves up u
 
   // The first tap's answer comes and comanda 115's card takes the place of 114's; the
   // second tap of the double tap lands on it 100 ms later.
-  await page.mouse.click(x, y);
+  await tocarEn(page, x, y);
   await expect(cards).toHaveCount(1);
   await expect(cards).toContainText('comanda 115');
   await page.clock.runFor(100);
@@ -162,7 +162,7 @@ test('a double tap on "Entregado" delivers one comanda: the card that moves up u
   // Busy from its tap until its answer: a tap meanwhile sends nothing more.
   velmora.control.fault({ path: '/api/comanda/entregada', mode: 'delay', ms: 600, count: 1 });
   const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/comanda/entregada'));
-  await page.mouse.click(x, y);
+  await tocarEn(page, x, y);
   const boton = cards.getByRole('button', { name: 'Entregado' });
   await expect(boton).toBeDisabled();
   await page.mouse.click(x, y);
