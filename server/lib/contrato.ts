@@ -132,6 +132,8 @@ export interface LineaWire {
   nota: string;
   flag: 'P' | 'C' | 'B';
   estado: EstadoLinea;
+  /** Optional field: the line has gone to the kitchen (a comanda holds it). */
+  comandado: boolean;
 }
 
 export interface EntregaWire {

@@ -410,7 +410,7 @@ export class Restaurante {
     }
     return {
       secuencia: l.secuencia, id_articulo: l.idArticulo, nombre: l.nombre, cantidad: l.cantidad, precio: l.precio,
-      total: totalLinea(l), nota: l.nota, flag: l.flag, estado,
+      total: totalLinea(l), nota: l.nota, flag: l.flag, estado, comandado: l.comandaId !== null,
     };
   }
 

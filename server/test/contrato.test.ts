@@ -208,7 +208,7 @@ describe('accounts and kitchen views', () => {
     for (const l of d.items) {
       expect(forma(l)).toEqual({
         secuencia: 'number', id_articulo: 'number', nombre: 'string', cantidad: 'number', precio: 'number', total: 'number',
-        nota: 'string', flag: 'string', estado: 'string',
+        nota: 'string', flag: 'string', estado: 'string', comandado: 'boolean',
       });
     }
     expect(d.items.map((l) => l.secuencia)).toEqual([...d.items.map((l) => l.secuencia)].sort((a, b) => a - b));

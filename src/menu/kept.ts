@@ -39,7 +39,12 @@ export function conservarCarrito(): Promise<void> {
   if (clave === null || clave !== enSincronia) return Promise.resolve();
   const lineas = K.lineasGuardadas(cart);
   const previo = carritoDe(clave);
-  if (lineas.length === 0) return previo ? quitarCarrito(clave) : Promise.resolve();
+  if (lineas.length === 0) {
+    if (!previo) return Promise.resolve();
+    // The account's count of units to send to the kitchen outlives its emptied cart.
+    if (previo.porComandar > 0) return previo.lineas.length ? guardarCarrito({ ...previo, lineas: [], pendiente: null, abierto: nuevoAbierto(), cambiado: Date.now() }) : Promise.resolve();
+    return quitarCarrito(clave);
+  }
   if (previo && K.mismasLineas(previo.lineas, lineas)) return Promise.resolve();
   const c = ctx();
   const propio = contextKey(c) === clave;
@@ -56,6 +61,7 @@ export function conservarCarrito(): Promise<void> {
     lineas,
     cambiado: Date.now(),
     pendiente: previo?.pendiente ?? null,
+    porComandar: previo?.porComandar ?? 0,
   });
 }
 
@@ -103,6 +109,11 @@ function traer(clave: string): boolean {
     return false;
   }
   const meanwhile = K.lineasGuardadas(cart);
+  // Only the count of units to send to the kitchen: nothing to bring back.
+  if (kept.lineas.length === 0 && !kept.pendiente) {
+    void conservarCarrito();
+    return false;
+  }
   carrito.reemplazar(K.entradas(meanwhile.length ? juntarLineas(kept.lineas, meanwhile) : kept.lineas));
   const nuevas = cartCount(cart.values()) - K.unidadesDe(kept.pendiente);
   UI.toast(K.textoRecuperado(kept.mesa, nuevas, kept.retail, kept.pendiente !== null));
@@ -182,6 +193,16 @@ function ofrecerCarritoDeMesa(clave: string): void {
   enlazar(h.panel, { agregar: elegir(true), descartar: elegir(false) });
 }
 
+/** Units this device saved to the account of `clave` and has not yet sent to the kitchen. */
+export const porComandarDe = (clave: string): number => carritoDe(clave)?.porComandar ?? 0;
+
+/** The account of `clave` went to the kitchen from this device: nothing of it is left to send. */
+export function comandado(clave: string): Promise<void> {
+  const kept = carritoDe(clave);
+  if (!kept || kept.porComandar === 0) return Promise.resolve();
+  return guardarCarrito({ ...kept, porComandar: 0 });
+}
+
 /** The save that waits for this key, if any. */
 export const pendienteDe = (clave: string): EnvioPendiente | null => carritoDe(clave)?.pendiente ?? null;
 
@@ -213,7 +234,7 @@ export function soltarPendiente(clave: string, claveIdem: string): Promise<void>
  * (unless the cart was emptied and built again meanwhile), and what is left moves to the
  * account's key `nueva`. The cart on screen follows when it is this one.
  */
-export function retirarGuardado(clave: string, abierto: string, unidades: readonly UnidadesEnviadas[], nueva: string, venta: number): void {
+export function retirarGuardado(clave: string, abierto: string, unidades: readonly UnidadesEnviadas[], nueva: string, venta: number, aCocina = 0): void {
   const kept = carritoDe(clave);
   if (!kept) {
     // Never kept (the device's carts were still being read): the cart on screen alone.
@@ -228,9 +249,10 @@ export function retirarGuardado(clave: string, abierto: string, unidades: readon
   void quitarCarrito(clave);
   const destino = carritoDe(nueva);
   const lineas = destino ? juntarLineas(destino.lineas, quedan) : quedan;
-  if (lineas.length) {
+  const porComandar = (destino ?? kept).porComandar + aCocina;
+  if (lineas.length || porComandar > 0) {
     const pendiente = destino?.pendiente ?? (mismo ? null : kept.pendiente);
-    void guardarCarrito({ ...(destino ?? kept), clave: nueva, venta: destino?.venta ?? (venta || kept.venta), lineas, cambiado: Date.now(), pendiente });
+    void guardarCarrito({ ...(destino ?? kept), clave: nueva, venta: destino?.venta ?? (venta || kept.venta), lineas, cambiado: Date.now(), pendiente, porComandar });
   }
   if (state.cartCtx === clave) {
     state.cartCtx = nueva;

@@ -181,6 +181,8 @@ export type LineaCuenta = {
   total: number;
   nota: string;
   flag: string;
+  /** Whether the kitchen has the line, when the server says (an optional field); null when it does not. */
+  comandado: boolean | null;
 };
 
 export type DetalleCuenta = {
@@ -216,7 +218,18 @@ export function leerLinea(r: Rec): LineaCuenta {
     total: numero(r.total),
     nota: texto(r.nota),
     flag: texto(r.flag),
+    comandado: typeof r.comandado === 'boolean' ? r.comandado : null,
   };
+}
+
+/**
+ * Units of the account not yet sent to the kitchen, as the server tells them line by
+ * line (`comandado`); null when its lines do not say, and nothing is guessed. A combo's
+ * components go with the combo and are not counted.
+ */
+export function porComandarDelDetalle(items: readonly LineaCuenta[]): number | null {
+  if (items.length === 0 || items.some((l) => l.comandado === null)) return null;
+  return items.filter((l) => l.comandado === false && l.flag !== 'C').reduce((n, l) => n + unidadesEnteras(l), 0);
 }
 
 /** The account detail from the server's answer; missing lines mean none. */

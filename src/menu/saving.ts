@@ -200,7 +200,8 @@ function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, ret
   const campos = camposDe(envio.cuerpo);
   const cuenta = Number.isFinite(n) && n > 0 ? n : campos.venta;
   const nueva = retail ? key : claveCuenta(campos.idMesa, cuenta);
-  K.retirarGuardado(key, abierto, envio.unidades, nueva, cuenta);
+  const aCocina = retail ? 0 : envio.unidades.reduce((n, u) => n + u.qty, 0);
+  K.retirarGuardado(key, abierto, envio.unidades, nueva, cuenta, aCocina);
   const c = ctx();
   const propio = contextKey(c) === key;
   if (!propio || solo) UI.toast(textoGuardadoAparte(campos.mesa, venta, retail), 'ok');

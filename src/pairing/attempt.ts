@@ -4,6 +4,7 @@
 import { Api, sinRespuesta } from '../api';
 import { setFingerprint } from '../api/transport';
 import { Store } from '../store';
+import { conPedido } from '../store/cart-rules';
 import { cargarCarritos, carritosGuardados, vaciarCarritos } from '../store/carts';
 import { sheet } from '../ui/sheets';
 import { toast } from '../ui/toast';
@@ -104,7 +105,7 @@ async function dejarPedidosDelPareo(): Promise<boolean> {
     const rec = await Store.getPairing();
     return rec ? { pareo: rec.pareo, url: rec.url, urlAlt: rec.urlAlt } : null;
   });
-  const n = carritosGuardados().length;
+  const n = carritosGuardados().filter(conPedido).length;
   if (n === 0) return true;
   return (await sheet({ title: textoPedidosAparte(n), ok: 'Emparejar igual', cancel: 'Cancelar', danger: true })) === true;
 }

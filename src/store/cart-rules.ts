@@ -58,6 +58,11 @@ export interface CarritoGuardado {
   /** Milliseconds since the epoch of the last change. */
   cambiado: number;
   pendiente: EnvioPendiente | null;
+  /**
+   * Units this device saved to the account since its last "Comandar" from this device
+   * went through: kept, bound to the pairing, even when the cart itself is empty.
+   */
+  porComandar: number;
 }
 
 /**
@@ -104,7 +109,8 @@ export function leerCarrito(v: unknown): CarritoGuardado | null {
     const leida = leerLinea(l);
     if (leida && !lineas.some((x) => x.clave === leida.clave)) lineas.push(leida);
   }
-  if (lineas.length === 0) return null;
+  const porComandar = cantidad(v.porComandar) ? v.porComandar : 0;
+  if (lineas.length === 0 && porComandar === 0) return null;
   return {
     clave: v.clave,
     mesaId: v.mesaId,
@@ -117,6 +123,7 @@ export function leerCarrito(v: unknown): CarritoGuardado | null {
     lineas,
     cambiado: v.cambiado,
     pendiente: v.pendiente === null || v.pendiente === undefined ? null : leerPendiente(v.pendiente),
+    porComandar,
   };
 }
 
@@ -205,6 +212,16 @@ export function juntarLineas(a: readonly LineaGuardada[], b: readonly LineaGuard
   }
   return out;
 }
+
+/** Table ids (as text) whose accounts hold units this device saved and has not sent to the kitchen yet. */
+export function mesasPorComandar(carritos: Iterable<CarritoGuardado>): Set<string> {
+  const ids = new Set<string>();
+  for (const c of carritos) if (!c.retail && c.porComandar > 0) ids.add(String(c.mesaId));
+  return ids;
+}
+
+/** A kept cart that still holds an order: units not yet saved, or a save that is out or waits. */
+export const conPedido = (c: Pick<CarritoGuardado, 'lineas' | 'pendiente'>): boolean => c.lineas.length > 0 || c.pendiente !== null;
 
 /** Table ids (as text) whose kept cart holds something not yet saved. */
 export function mesasSinGuardar(carritos: Iterable<CarritoGuardado>): Set<string> {

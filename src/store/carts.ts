@@ -13,7 +13,7 @@
 
 import { getPlugin, pluginOp } from './plugins';
 import { abrirSellado, puedeSellar, sellar } from './secure';
-import { delPareo, depurar, leerCarrito, mesasSinGuardar, type CarritoGuardado, type Pareo } from './cart-rules';
+import { delPareo, depurar, leerCarrito, mesasPorComandar, mesasSinGuardar, type CarritoGuardado, type Pareo } from './cart-rules';
 
 export type { CarritoGuardado } from './cart-rules';
 
@@ -297,7 +297,7 @@ export function carritosGuardados(): CarritoGuardado[] {
  * The write starts now; the promise ends when the device holds it.
  */
 export function guardarCarrito(c: CarritoGuardado): Promise<void> {
-  if (c.lineas.length === 0) return quitarCarrito(c.clave);
+  if (c.lineas.length === 0 && c.porComandar <= 0) return quitarCarrito(c.clave);
   carritos.set(c.clave, c);
   if (!leidos) {
     tocados.add(c.clave);
@@ -368,4 +368,9 @@ export function hayPendientes(): boolean {
 /** Table ids (as text) with a kept cart not yet saved. */
 export function mesasConCarrito(): Set<string> {
   return mesasSinGuardar(carritos.values());
+}
+
+/** Table ids (as text) with units this device saved and has not sent to the kitchen. */
+export function mesasConPorComandar(): Set<string> {
+  return mesasPorComandar(carritos.values());
 }
