@@ -6,7 +6,7 @@
 // A new list goes in as one string, in one insertion: the browser styles and lays the
 // grid out once, and tiles off screen are skipped until scrolled near (board.css).
 
-import { mesasConCarrito } from '../store/carts';
+import { mesasConCarrito, mesasConPorComandar } from '../store/carts';
 import type { Mesa } from './rules';
 import { htmlDePartes, partesMesa, type PartesMesa } from './tiles';
 
@@ -14,8 +14,27 @@ interface Dibujo {
   mesas: readonly Mesa[];
   partes: PartesMesa[];
   recs: Map<string, Mesa>;
-  /** Ids of the tables drawn with the mark of a cart kept on this device. */
-  marcadas: ReadonlySet<string>;
+  /** The device's marks each table was drawn with (a kept cart, units still to send to the kitchen), by id. */
+  marcas: ReadonlyMap<string, Marcas>;
+}
+
+interface Marcas {
+  sinGuardar: boolean;
+  porComandar: boolean;
+}
+
+const igualesMarcas = (a: Marcas | undefined, b: Marcas | undefined): boolean => a?.sinGuardar === b?.sinGuardar && a?.porComandar === b?.porComandar;
+
+/** The marks of this device's kept orders, by table id. */
+function marcasDelDispositivo(mesas: readonly Mesa[]): Map<string, Marcas> {
+  const sinGuardar = mesasConCarrito();
+  const porComandar = mesasConPorComandar();
+  const marcas = new Map<string, Marcas>();
+  for (const m of mesas) {
+    const id = String(m.id);
+    marcas.set(id, { sinGuardar: sinGuardar.has(id), porComandar: porComandar.has(id) });
+  }
+  return marcas;
 }
 
 const dibujos = new WeakMap<HTMLElement, Dibujo>();
@@ -52,8 +71,11 @@ function actualizarTile(el: Element, antes: PartesMesa, ahora: PartesMesa): void
 
 /** Draws one tile per table into the grid, in order, touching only what changed. */
 export function pintarMesas(grid: HTMLElement, mesas: readonly Mesa[]): void {
-  const marcadas = mesasConCarrito();
-  const partesDe = (m: Mesa): PartesMesa => partesMesa(m, marcadas.has(String(m.id)));
+  const marcas = marcasDelDispositivo(mesas);
+  const partesDe = (m: Mesa): PartesMesa => {
+    const mk = marcas.get(String(m.id));
+    return partesMesa(m, mk?.sinGuardar, mk?.porComandar);
+  };
   const recs = new Map<string, Mesa>();
   for (const m of mesas) if (!recs.has(String(m.id))) recs.set(String(m.id), m);
   const prev = dibujos.get(grid);
@@ -62,17 +84,17 @@ export function pintarMesas(grid: HTMLElement, mesas: readonly Mesa[]): void {
     const tiles = grid.children;
     const partes = mesas.map((m, i) => {
       const id = String(m.id);
-      if (mismoTile(prev.mesas[i]!, m) && prev.marcadas.has(id) === marcadas.has(id)) return prev.partes[i]!;
+      if (mismoTile(prev.mesas[i]!, m) && igualesMarcas(prev.marcas.get(id), marcas.get(id))) return prev.partes[i]!;
       const p = partesDe(m);
       actualizarTile(tiles[i]!, prev.partes[i]!, p);
       return p;
     });
-    dibujos.set(grid, { mesas, partes, recs, marcadas });
+    dibujos.set(grid, { mesas, partes, recs, marcas });
     return;
   }
   const partes = mesas.map(partesDe);
   grid.innerHTML = partes.map(htmlDePartes).join('');
-  dibujos.set(grid, { mesas, partes, recs, marcadas });
+  dibujos.set(grid, { mesas, partes, recs, marcas });
 }
 
 /** Replaces the grid's content with a state message (markup built by the caller). */

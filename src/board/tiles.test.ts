@@ -129,7 +129,7 @@ describe('pintarMesas', () => {
   it('marks the tile of a table with a cart kept on the device, and drops the mark once it is gone', () => {
     const grid = document.createElement('div');
     const lineas = [{ clave: '7|', id: 7, nombre: 'Lomo', precio: 32, qty: 1, nota: '' }];
-    guardarCarrito({ clave: '2-0', mesaId: 2, venta: 0, mesa: 'Mesa 2', retail: false, pareo: '', servidor: 'http://s', abierto: 'a1', lineas, cambiado: Date.now(), pendiente: null, porComandar: 0 });
+    guardarCarrito({ clave: '2-0', mesaId: 2, venta: 0, mesa: 'Mesa 2', retail: false, pareo: '', servidor: 'http://s', abierto: 'a1', lineas, cambiado: Date.now(), pendiente: null, porComandar: 0, comanda: null });
     pintarMesas(grid, piso(3));
     const marcas = [...grid.querySelectorAll('.mesa-local')];
     expect(marcas.map((m) => m.closest<HTMLElement>('.mesa-tile')!.dataset.id)).toEqual(['2']);

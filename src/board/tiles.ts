@@ -90,9 +90,13 @@ function partesOcupada(m: Mesa): PartesMesa {
 /** The mark of a table whose cart is kept on this device and not yet saved. */
 const MARCA_SIN_GUARDAR = `<span class="mesa-local" role="img" aria-label="pedido sin guardar">${ICON.cart}</span>`;
 
-export function partesMesa(m: Mesa, sinGuardar = false): PartesMesa {
+/** The mark of a table whose account holds units this device saved and has not sent to the kitchen. */
+const MARCA_POR_COMANDAR = `<span class="mesa-local mesa-porcomandar" role="img" aria-label="por comandar">${ICON.send}</span>`;
+
+export function partesMesa(m: Mesa, sinGuardar = false, porComandar = false): PartesMesa {
   const p = m.ocupada ? partesOcupada(m) : partesLibre(m);
   if (sinGuardar) p.despues += MARCA_SIN_GUARDAR;
+  if (porComandar) p.despues += MARCA_POR_COMANDAR;
   return p;
 }
 

@@ -9,6 +9,7 @@ import { carrito } from './cart';
 import { atributosEscritura, enVuelo, unaEscritura } from './escrituras';
 import { elegirModificadores } from './modifiers';
 import * as P from './payloads';
+import { porComandarDeCuenta } from './kept';
 import { requestRedraw } from './redraw';
 import { ctx, state } from './state';
 import { vacioHtml } from './vacio';
@@ -40,10 +41,11 @@ export async function loadCuenta(pane: HTMLElement): Promise<void> {
 export const escrituraLinea = (venta: number, secuencia: number): string => `linea:${venta}:${secuencia}`;
 
 function filaHtml(l: P.LineaCuenta, venta: number): string {
+  const marca = l.comandado === false && l.flag !== 'C' ? '<span class="cta-marca">por comandar</span>' : '';
   const nota = l.nota ? `<span class="cta-nota">${UI.ICON.note}<span>${UI.esc(l.nota)}</span></span>` : '';
   const inner =
     `<span class="cta-qty">${UI.esc(P.fmtQty(l.cantidad))}</span>` +
-    `<span class="cta-txt"><span class="cta-name">${UI.esc(l.nombre)}</span>${nota}</span>` +
+    `<span class="cta-txt"><span class="cta-name">${UI.esc(l.nombre)}</span>${marca}${nota}</span>` +
     `<span class="cta-amt money">${UI.esc(UI.money(l.total))}</span>`;
   // A line without its number cannot be named to the server: it is shown, not offered.
   const row = l.secuencia === null
@@ -59,11 +61,13 @@ export function pintarCuenta(pane: HTMLElement, det: P.DetalleCuenta): void {
     return;
   }
   const titulo = det.mesa || ctx().mesa || 'Cuenta';
+  const n = porComandarDeCuenta(det);
+  const pendiente = n > 0 ? `<div class="cta-porcomandar">${UI.esc(`${n} por comandar`)}</div>` : '';
   const box = document.createElement('div');
   box.className = 'cuenta';
   box.innerHTML = `
     <header class="cta-head">
-      <div><div class="cta-title">${UI.esc(titulo)}</div>${det.mozo ? `<div class="cta-sub">Mozo: ${UI.bdi(det.mozo)}</div>` : ''}</div>
+      <div><div class="cta-title">${UI.esc(titulo)}</div>${det.mozo ? `<div class="cta-sub">Mozo: ${UI.bdi(det.mozo)}</div>` : ''}${pendiente}</div>
       <div class="cta-tot"><span class="cta-label">Total</span><span class="money">${UI.esc(UI.money(det.total))}</span></div>
     </header>
     <div class="cta-rows" role="list" aria-label="Ítems de la cuenta">${det.items.map((l) => filaHtml(l, det.id_venta)).join('')}</div>
@@ -136,7 +140,8 @@ async function enviarNota(root: HTMLElement, line: P.LineaCuenta, nota: string):
     Api.setSession(rec.url, rec.token);
     const p = peticionActual(P.terminalDe(c, rec));
     await Api.itemNote(P.notaPayload(p.terminal, venta, line.secuencia, nota), { idem: P.claveNota(venta, line.secuencia, P.ahoraUnico()) });
-    UI.toast('Modificador guardado', 'ok');
+    // A change to a dish the kitchen already has is never silent.
+    UI.toast(line.comandado === true ? 'Nota guardada · la cocina ya tenía este plato: avísale del cambio' : 'Modificador guardado', 'ok');
     if (sigueVigente(p)) void loadCuenta(root);
   } catch (e) {
     UI.toast(UI.partes`No se pudo guardar: ${mensajeDe(e)}`, 'err');

@@ -7,13 +7,14 @@
 
 import { numero } from '../wire';
 import { Store } from '../store';
-import { caducado, ENVIO_AUTOMATICO_MS, estadoEnvio, juntarLineas, quitarUnidades, vigente, type CarritoGuardado, type EnvioPendiente, type EstadoEnvio, type Pareo, type UnidadesEnviadas } from '../store/cart-rules';
-import { alCambiarCarritoFuera, alVaciarCarritos, cargarCarritos, carritoDe, carritosLeidos, guardarCarrito, pareoDeLosCarritos, quitarCarrito, releerCarrito } from '../store/carts';
+import { caducado, ENVIO_AUTOMATICO_MS, estadoEnvio, juntarLineas, quitarUnidades, vigente, type CarritoGuardado, type ComandaPendiente, type EnvioPendiente, type EstadoEnvio, type Pareo, type UnidadesEnviadas } from '../store/cart-rules';
+import { alCambiarCarritoFuera, alVaciarCarritos, cargarCarritos, carritoDe, carritosGuardados, carritosLeidos, guardarCarrito, pareoDeLosCarritos, quitarCarrito, releerCarrito } from '../store/carts';
 import { UI } from '../ui';
 import { enlazar } from '../ui/dom';
 import { esRetail } from '../ui/retail';
 import { alCambiarCarrito, carrito } from './cart';
 import * as K from './kept-rules';
+import { porComandarDelDetalle, type DetalleCuenta } from './payloads';
 import { requestRedraw } from './redraw';
 import { cartCount, contextKey } from './rules';
 import { cart, ctx, state } from './state';
@@ -42,7 +43,7 @@ export function conservarCarrito(): Promise<void> {
   if (lineas.length === 0) {
     if (!previo) return Promise.resolve();
     // The account's count of units to send to the kitchen outlives its emptied cart.
-    if (previo.porComandar > 0) return previo.lineas.length ? guardarCarrito({ ...previo, lineas: [], pendiente: null, abierto: nuevoAbierto(), cambiado: Date.now() }) : Promise.resolve();
+    if (previo.porComandar > 0 || previo.comanda) return previo.lineas.length ? guardarCarrito({ ...previo, lineas: [], pendiente: null, abierto: nuevoAbierto(), cambiado: Date.now() }) : Promise.resolve();
     return quitarCarrito(clave);
   }
   if (previo && K.mismasLineas(previo.lineas, lineas)) return Promise.resolve();
@@ -62,6 +63,7 @@ export function conservarCarrito(): Promise<void> {
     cambiado: Date.now(),
     pendiente: previo?.pendiente ?? null,
     porComandar: previo?.porComandar ?? 0,
+    comanda: previo?.comanda ?? null,
   });
 }
 
@@ -196,12 +198,34 @@ function ofrecerCarritoDeMesa(clave: string): void {
 /** Units this device saved to the account of `clave` and has not yet sent to the kitchen. */
 export const porComandarDe = (clave: string): number => carritoDe(clave)?.porComandar ?? 0;
 
+/** Units of the account on screen still to send to the kitchen: the server's word when its lines say, else this device's count. */
+export function porComandarDeCuenta(det: DetalleCuenta | null): number {
+  const delServidor = det ? porComandarDelDetalle(det.items) : null;
+  return delServidor ?? porComandarDe(contextKey(ctx()));
+}
+
 /** The account of `clave` went to the kitchen from this device: nothing of it is left to send. */
 export function comandado(clave: string): Promise<void> {
   const kept = carritoDe(clave);
-  if (!kept || kept.porComandar === 0) return Promise.resolve();
-  return guardarCarrito({ ...kept, porComandar: 0 });
+  if (!kept || (kept.porComandar === 0 && !kept.comanda)) return Promise.resolve();
+  return guardarCarrito({ ...kept, porComandar: 0, comanda: null });
 }
+
+/**
+ * A "Comandar" of the account of `clave` got no answer (`c` its body and key), or an
+ * answer (null): it waits, or no longer waits. The cart's other fields are those of the
+ * account when it has no kept cart yet.
+ */
+export function anotarComanda(clave: string, c: ComandaPendiente | null, base: Pick<CarritoGuardado, 'mesaId' | 'venta' | 'mesa'>): Promise<void> {
+  const kept = carritoDe(clave);
+  if (!kept && !c) return Promise.resolve();
+  const pareo = pareoDeLosCarritos();
+  const actual: CarritoGuardado = kept ?? { clave, ...base, retail: false, pareo: pareo?.pareo ?? '', servidor: pareo?.url ?? '', abierto: nuevoAbierto(), lineas: [], cambiado: Date.now(), pendiente: null, porComandar: 0, comanda: null };
+  return guardarCarrito({ ...actual, comanda: c });
+}
+
+/** Every kept "Comandar" that waits, with its cart's key. */
+export const comandasPendientes = (): CarritoGuardado[] => carritosGuardados().filter((c) => c.comanda !== null);
 
 /** The save that waits for this key, if any. */
 export const pendienteDe = (clave: string): EnvioPendiente | null => carritoDe(clave)?.pendiente ?? null;
@@ -252,7 +276,9 @@ export function retirarGuardado(clave: string, abierto: string, unidades: readon
   const porComandar = (destino ?? kept).porComandar + aCocina;
   if (lineas.length || porComandar > 0) {
     const pendiente = destino?.pendiente ?? (mismo ? null : kept.pendiente);
-    void guardarCarrito({ ...(destino ?? kept), clave: nueva, venta: destino?.venta ?? (venta || kept.venta), lineas, cambiado: Date.now(), pendiente, porComandar });
+    // Saved to since: a comanda that waits would replay what it first sent; the waiter sends anew.
+    const comanda = aCocina > 0 ? null : (destino ?? kept).comanda;
+    void guardarCarrito({ ...(destino ?? kept), clave: nueva, venta: destino?.venta ?? (venta || kept.venta), lineas, cambiado: Date.now(), pendiente, porComandar, comanda });
   }
   if (state.cartCtx === clave) {
     state.cartCtx = nueva;

@@ -5,7 +5,7 @@
 import { Api, mensajeDe, sinRespuesta } from '../api';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
-import { colaEnvio, delPareo, envioAutomatico, pausaReenvio, type EnvioPendiente, type Pareo } from '../store/cart-rules';
+import { colaEnvio, delPareo, envioAutomatico, pausaReenvio, type ComandaPendiente, type EnvioPendiente, type Pareo } from '../store/cart-rules';
 import { numero, texto } from '../wire';
 import { carritoDe, carritosGuardados } from '../store/carts';
 import type { EntregaRecord, OrderContext, PairingRecord } from '../types';
@@ -106,7 +106,22 @@ function rondaSinRespuesta(): void {
 }
 
 /** Saves the whole cart to the table's account ("Guardar") or closes the sale ("Cobrar"). */
-export async function guardar(): Promise<void> {
+export function guardar(): Promise<void> {
+  return guardarCarrito(false);
+}
+
+/**
+ * The cart's "Comandar": saves the cart as "Guardar" does and, once the save went
+ * through, sends the account's pending part to the kitchen.
+ */
+export function guardarYComandar(): Promise<void> {
+  return guardarCarrito(!esRetail());
+}
+
+/** The account a save of the tap's cart went to, for the "Comandar" that follows it. */
+const guardadoPara = new Map<string, CuentaComanda>();
+
+async function guardarCarrito(aCocina: boolean): Promise<void> {
   // What the tap is for is fixed now: the table may change while the pairing is read.
   const c = ctx();
   const key = contextKey(c);
@@ -130,7 +145,11 @@ export async function guardar(): Promise<void> {
   if (!(await asegurarEntrega(c))) return;
   // The form may have stayed open while the waiter moved elsewhere.
   if (!mismaMesa() || cart.size === 0 || enVuelo.has(key)) return;
-  await enCurso(key, false, () => conCerrojo(key, () => guardarDelToque(key, c, rec, retail)));
+  guardadoPara.delete(key);
+  const r = await enCurso(key, false, () => conCerrojo(key, () => guardarDelToque(key, c, rec, retail, aCocina)));
+  const cuenta = guardadoPara.get(key);
+  guardadoPara.delete(key);
+  if (aCocina && r === 'guardado' && cuenta) await enviarComanda(cuenta, 'carrito');
 }
 
 /**
@@ -139,7 +158,7 @@ export async function guardar(): Promise<void> {
  * age, goes under its own key (what was added beside it waits for the next tap); else
  * the whole cart goes, written down with its body and key before it leaves.
  */
-async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord, retail: boolean): Promise<Resultado> {
+async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord, retail: boolean, aCocina: boolean): Promise<Resultado> {
   await K.cargarGuardados();
   if (await K.releer(key)) {
     UI.toast('Este pedido cambió en otra pestaña de la app: revísalo y vuelve a guardar.', 'err');
@@ -147,7 +166,7 @@ async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord,
   }
   const kept = carritoDe(key);
   const espera = kept ? K.caducarSiToca(kept).pendiente : null;
-  if (espera) return enviarGuardado(key, espera, retail, false);
+  if (espera) return enviarGuardado(key, espera, retail, aCocina ? 'comandar' : 'toque');
   if (cart.size === 0) return 'respondido';
   const cuerpo = P.submitPayload({
     ctx: c,
@@ -159,8 +178,15 @@ async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord,
   });
   const envio: Envio = { cuerpo, unidades: [...cart.entries()].map(([clave, l]) => ({ clave, qty: l.qty })), desde: Date.now(), mozo: window.App?.user?.nombre ?? '' };
   if (!(await K.anotarEnvio(key, K.abiertoDe(key), envio))) return 'respondido';
-  return enviarGuardado(key, envio, retail, false);
+  return enviarGuardado(key, envio, retail, aCocina ? 'comandar' : 'toque');
 }
+
+/**
+ * Who a save is for: the waiter's tap ("Guardar", "Cobrar"), the cart's "Comandar" (the
+ * kitchen follows, so the save says nothing of its own on success), or itself (a save
+ * that waited, going out again).
+ */
+type Origen = 'toque' | 'comandar' | 'solo';
 
 /**
  * Sends one save of the cart of `key`, already written down with it, and applies what
@@ -168,7 +194,8 @@ async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord,
  * it waits, body and key, with its cart. An answer with a status: it no longer waits,
  * and the cart stays for the waiter.
  */
-async function enviarGuardado(key: string, envio: Envio, retail: boolean, solo: boolean): Promise<Resultado> {
+async function enviarGuardado(key: string, envio: Envio, retail: boolean, origen: Origen): Promise<Resultado> {
+  const solo = origen === 'solo';
   const abierto = K.abiertoDe(key);
   let ans: unknown;
   try {
@@ -181,7 +208,7 @@ async function enviarGuardado(key: string, envio: Envio, retail: boolean, solo: 
     return sin ? 'sin-respuesta' : 'respondido';
   }
   reanudarReenvios();
-  alGuardar(ans, envio, key, abierto, retail, solo);
+  alGuardar(ans, envio, key, abierto, retail, origen);
   return 'guardado';
 }
 
@@ -194,7 +221,8 @@ function ventaDe(ans: unknown): string {
  * The success steps. The saved units leave the kept cart, which moves to the account the
  * save opened; the order context changes only when it is still the one of this cart.
  */
-function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, retail: boolean, solo: boolean): void {
+function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, retail: boolean, origen: Origen): void {
+  const solo = origen === 'solo';
   const venta = ventaDe(ans);
   const n = Number(venta);
   const campos = camposDe(envio.cuerpo);
@@ -204,7 +232,8 @@ function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, ret
   K.retirarGuardado(key, abierto, envio.unidades, nueva, cuenta, aCocina);
   const c = ctx();
   const propio = contextKey(c) === key;
-  if (!propio || solo) UI.toast(textoGuardadoAparte(campos.mesa, venta, retail), 'ok');
+  if (origen === 'comandar') guardadoPara.set(key, { clave: nueva, venta: cuenta, terminal: campos.terminal, mesa: campos.mesa, mesaId: campos.idMesa, area: propio ? c.area : undefined });
+  if ((!propio || solo) && origen !== 'comandar') UI.toast(textoGuardadoAparte(campos.mesa, venta, retail), 'ok');
   // The waiter has opened another table or account: its cart and context stay as they are.
   if (!propio) return;
   const visible = pantallaVisible();
@@ -217,7 +246,7 @@ function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, ret
     requestRedraw('lista');
     return;
   }
-  if (!solo) UI.toast(`Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`, 'ok');
+  if (origen === 'toque') UI.toast(UI.partes`Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`, 'ok');
   if (cuenta > 0) c.venta = cuenta;
   c.terminal = campos.terminal;
   c.vista = 'tools';
@@ -234,7 +263,7 @@ function enviarSolo(clave: string, pareo: Pareo): Promise<Resultado> {
       const kept = carritoDe(clave);
       const p = kept && delPareo(kept, pareo) ? K.caducarSiToca(kept).pendiente : null;
       if (!kept || !p || !envioAutomatico(p, Date.now())) return 'respondido';
-      return enviarGuardado(clave, p, kept.retail, true);
+      return enviarGuardado(clave, p, kept.retail, 'solo');
     }),
   );
 }
@@ -263,9 +292,10 @@ export async function enviarPendientes(): Promise<void> {
       if (enVuelo.has(clave)) continue;
       if ((await enviarSolo(clave, pareo)) === 'sin-respuesta') {
         rondaSinRespuesta();
-        break;
+        return;
       }
     }
+    if ((await enviarComandasPendientes(pareo)) === 'sin-respuesta') rondaSinRespuesta();
   } finally {
     enviandoSolos = false;
   }
@@ -363,23 +393,25 @@ export function pedirEntrega(): Promise<EntregaRecord | null> {
 
 // ── to the kitchen ───────────────────────────────────────────────────────────────
 
+/** The account a "Comandar" is for. */
+interface CuentaComanda {
+  /** The account's context key (its kept cart, with the count of what is still unsent). */
+  clave: string;
+  venta: number;
+  terminal: number;
+  mesa: string;
+  mesaId: string | number;
+  /** The area to go back to once it is sent, when the waiter is still on its screen. */
+  area: OrderContext['area'];
+}
+
 /** Accounts whose "Comandar" is out: one tap is one write. */
 const comandando = new Set<string>();
 
 /** Sends the pending part of the context's account to the kitchen ("Comandar"); a tap while one is out does nothing. */
 export async function comandarPendiente(): Promise<void> {
-  const key = contextKey(ctx());
-  if (comandando.has(key)) return;
-  comandando.add(key);
-  try {
-    await comandar(key);
-  } finally {
-    comandando.delete(key);
-  }
-}
-
-async function comandar(key: string): Promise<void> {
   const c = ctx();
+  const key = contextKey(c);
   const rec = await Store.getPairing();
   if (!rec) {
     UI.toast(MSG_SIN_PAREO, 'err');
@@ -395,13 +427,59 @@ async function comandar(key: string): Promise<void> {
     UI.toast('Primero guarda el pedido.', 'err');
     return;
   }
-  Api.setSession(rec.url, rec.token, rec.urlAlt || null);
+  const cmd = P.comandarPayload(c, rec);
+  await enviarComanda({ clave: key, venta, terminal: cmd.id_terminal, mesa: cmd.mesa, mesaId: c.mesaId ?? 0, area: c.area }, 'tools');
+}
+
+/** Who a "Comandar" is for: the tools pane's button, the cart's, or itself (one that waited). */
+type OrigenComanda = 'tools' | 'carrito' | 'solo';
+
+/**
+ * Sends the account's pending part to the kitchen, written down first as the saves are:
+ * one without an answer goes again by itself under its own key. Success: nothing of the
+ * account is left to send from this device, and the screen of that account goes back to
+ * the tables.
+ */
+async function enviarComanda(cuenta: CuentaComanda, origen: OrigenComanda, espera: ComandaPendiente | null = null): Promise<void> {
+  if (comandando.has(cuenta.clave)) return;
+  comandando.add(cuenta.clave);
   try {
-    await Api.orderComandar(P.comandarPayload(c, rec), { idem: P.claveComandar(venta, P.ahoraUnico()) });
-    UI.toast('Comanda enviada a cocina', 'ok');
+    const rec = await Store.getPairing();
+    if (!rec) return;
+    Api.setSession(rec.url, rec.token, rec.urlAlt || null);
+    const cuerpo = espera?.cuerpo ?? { id_terminal: cuenta.terminal || rec.terminal || 1, id_venta: cuenta.venta, mesa: cuenta.mesa, clave_idem: P.claveComandar(cuenta.venta, P.ahoraUnico()) };
+    const { clave_idem: idem, ...body } = cuerpo;
+    const pendiente: ComandaPendiente = espera ?? { cuerpo, desde: Date.now() };
+    await K.anotarComanda(cuenta.clave, pendiente, { mesaId: cuenta.mesaId, venta: cuenta.venta, mesa: cuenta.mesa });
+    try {
+      await Api.orderComandar(body, { idem });
+    } catch (e) {
+      const sin = sinRespuesta(e);
+      if (!sin) await K.anotarComanda(cuenta.clave, null, cuenta);
+      if (origen === 'solo') return;
+      const m = mensajeDe(e);
+      UI.toast(origen === 'carrito' ? UI.partes`Guardado, falta comandar: ${m}` : UI.partes`No se pudo comandar: ${m}`, 'err');
+      requestRedraw('resumen');
+      return;
+    }
+    await K.comandado(cuenta.clave);
+    requestRedraw('resumen');
+    if (origen === 'carrito') UI.toast(UI.partes`Pedido comandado (${cuenta.mesa}) · cuenta ${cuenta.venta}`, 'ok');
+    else UI.toast(origen === 'solo' ? UI.partes`Comanda enviada a cocina (${cuenta.mesa})` : 'Comanda enviada a cocina', 'ok');
     // Only the screen of this account goes back to the tables.
-    if (contextKey(ctx()) === key) window.App.go(destinoVuelta(c));
-  } catch (e) {
-    UI.toast(`No se pudo comandar: ${mensajeDe(e)}`, 'err');
+    if (origen !== 'solo' && contextKey(ctx()) === cuenta.clave) window.App.go(destinoVuelta({ area: cuenta.area }));
+  } finally {
+    comandando.delete(cuenta.clave);
   }
+}
+
+/** The comandas that got no answer go again by themselves, each under its own key, once no save of their account waits. */
+async function enviarComandasPendientes(pareo: Pareo): Promise<Resultado> {
+  for (const c of K.comandasPendientes()) {
+    if (!c.comanda || !delPareo(c, pareo) || c.pendiente || enVuelo.has(c.clave)) continue;
+    const campos = camposDe(c.comanda.cuerpo);
+    await enviarComanda({ clave: c.clave, venta: campos.venta, terminal: campos.terminal, mesa: campos.mesa, mesaId: c.mesaId, area: undefined }, 'solo', c.comanda);
+    if (K.comandasPendientes().some((x) => x.clave === c.clave)) return 'sin-respuesta';
+  }
+  return 'respondido';
 }

@@ -16,9 +16,9 @@ import { SPRITE } from './sprite';
 import { giroDelEnvio, restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
-import { comandarPendiente, guardar, vistaEnvio } from './saving';
+import { comandarPendiente, guardar, guardarYComandar, vistaEnvio } from './saving';
 import { cart, ctx, pantallaVisible, state } from './state';
-import { hookLado, hookSummary, renderSummary, revisarSeleccion } from './summary';
+import { hookLado, hookSummary, renderSummary, revisarSeleccion, type AccionesCarrito } from './summary';
 import { dividirCuenta, imprimirCuenta, loadTools, renderTools, type AccionesTools } from './tools';
 import './menu.css';
 
@@ -149,9 +149,9 @@ function wire(root: HTMLElement, scope: Scope): void {
     },
     escanear: () => void escanearProducto(root, scope),
   });
-  const enviar = (): void => void guardar();
-  hookSummary(hallar(root, '.menu-summary'), { ver: () => revisarSeleccion(enviar), enviar });
-  hookLado(hallar(root, '.carta-lado'), enviar);
+  const delCarrito: AccionesCarrito = { enviar: () => void guardar(), comandar: () => void guardarYComandar() };
+  hookSummary(hallar(root, '.menu-summary'), { ...delCarrito, ver: () => revisarSeleccion(delCarrito) });
+  hookLado(hallar(root, '.carta-lado'), delCarrito);
   hookLectorTeclado(root, scope, search);
   hookCatalogue(root, scope);
 }

@@ -47,6 +47,12 @@ function botonEnviarHtml(clase: string): string {
   return `<button type="button" class="${clase}" data-act="enviar"${ocupado ? ' disabled' : ''}>${ocupado ? botonOcupado() : botonEnviar()}</button>`;
 }
 
+/** In table service, beside the send button: saves and sends to the kitchen in one tap. */
+function botonComandarHtml(clase: string): string {
+  if (esRetail()) return '';
+  return `<button type="button" class="${clase} btn-comandar" data-act="comandar"${envio.ocupado ? ' disabled' : ''}>${UI.ICON.send}<span>Comandar</span></button>`;
+}
+
 /** Redraws the cart's views on the screen: the floating bar and the cart beside the list. */
 export function renderSummary(estado: VistaEnvio): void {
   envio = estado;
@@ -68,20 +74,26 @@ function pintarBarra(): void {
   bar.innerHTML = `
     <button type="button" class="sum-cart" data-act="ver" aria-label="Ver carrito, ${n} ${n === 1 ? 'ítem' : 'ítems'}">${UI.ICON.cart}<span class="sum-badge">${n}</span></button>
     <div class="sum-info"><span class="sum-label">${etiquetaResumen(n)}</span><span class="sum-fila"><span class="sum-total money">${UI.esc(UI.money(cartTotal(cart)))}</span>${marcaEnvio()}</span></div>
-    ${botonEnviarHtml('sum-send btn-primary')}`;
+    ${botonComandarHtml('sum-send sum-comandar')}${botonEnviarHtml('sum-send btn-primary')}`;
   bar.hidden = false;
 }
 
-export interface AccionesResumen {
-  /** The view-cart button. */
-  ver(): void;
+/** What the cart's views' buttons do: given by the screen. */
+export interface AccionesCarrito {
   /** The send button ("Guardar", "Cobrar"). */
   enviar(): void;
+  /** "Comandar": save, then the kitchen. */
+  comandar(): void;
+}
+
+export interface AccionesResumen extends AccionesCarrito {
+  /** The view-cart button. */
+  ver(): void;
 }
 
 /** The bar's buttons, wired once per render of the screen on the bar itself. */
 export function hookSummary(bar: HTMLElement, on: AccionesResumen): void {
-  enlazar(bar, { ver: () => on.ver(), enviar: () => on.enviar() });
+  enlazar(bar, { ver: () => on.ver(), enviar: () => on.enviar(), comandar: () => on.comandar() });
 }
 
 // ── the review sheet ──────────────────────────────────────────────────────────────
@@ -122,13 +134,14 @@ async function vaciarPreguntando(): Promise<boolean> {
 }
 
 /** The sheet that lists the cart with a stepper per line, "Vaciar" and the send button. */
-export function revisarSeleccion(enviar: () => void): void {
+export function revisarSeleccion(on: AccionesCarrito): void {
   if (cart.size === 0) return;
   const h = UI.modal(`
     <h3 class="sheet-title">${tituloCarrito()}</h3>
     <div class="rev-rows" role="list">${filasRevision()}</div>
     <div class="sheet-actions">
       <button type="button" class="btn-ghost" data-act="vaciar">Vaciar</button>
+      ${botonComandarHtml('btn-ghost')}
       <button type="button" class="btn-primary" data-act="enviar">${botonEnviar()}</button>
     </div>`);
   const rows = hallar(h.panel, '.rev-rows');
@@ -139,7 +152,11 @@ export function revisarSeleccion(enviar: () => void): void {
     }),
     enviar: () => {
       h.close();
-      enviar();
+      on.enviar();
+    },
+    comandar: () => {
+      h.close();
+      on.comandar();
     },
     vaciar: () => void vaciarPreguntando().then((vacio) => vacio && h.close()),
   });
@@ -164,6 +181,7 @@ function pintarLado(): void {
         <div class="lado-total"><span>${UI.esc(unidades(n))}</span><span class="sum-fila"><span class="money">${UI.esc(UI.money(cartTotal(cart)))}</span>${marcaEnvio()}</span></div>
         <div class="sheet-actions">
           <button type="button" class="btn-ghost" data-act="vaciar">Vaciar</button>
+          ${botonComandarHtml('btn-ghost lado-send')}
           ${botonEnviarHtml('btn-primary lado-send')}
         </div>
       </div>`;
@@ -171,6 +189,6 @@ function pintarLado(): void {
 }
 
 /** The side cart's steppers and buttons, wired once per render of the screen on the cart itself. */
-export function hookLado(el: HTMLElement, enviar: () => void): void {
-  enlazar(el, { ...pasos(), vaciar: () => void vaciarPreguntando(), enviar });
+export function hookLado(el: HTMLElement, on: AccionesCarrito): void {
+  enlazar(el, { ...pasos(), vaciar: () => void vaciarPreguntando(), enviar: () => on.enviar(), comandar: () => on.comandar() });
 }

@@ -9,6 +9,7 @@ import { UI } from '../ui';
 import { detalleVigente, pedirDetalle, peticionActual, sigueVigente } from './account-request';
 import { cartCount } from './cart';
 import { atributosEscritura, enVuelo, unaEscritura } from './escrituras';
+import { porComandarDeCuenta } from './kept';
 import * as P from './payloads';
 import { destinoVuelta, plural } from './rules';
 import { cart, ctx, state } from './state';
@@ -80,9 +81,10 @@ export function renderTools(pane: HTMLElement, det: P.DetalleCuenta | null, on: 
   const pendientes = cartCount(cart);
   const mesa = det?.mesa || ctx().mesa || 'Mesa';
   const venta = Number(ctx().venta) || 0;
+  const porEnviar = porComandarDeCuenta(det);
   const tools: Herramienta[] = [
     {
-      act: 'comandar', label: 'Comandar', icon: UI.ICON.send, on: lineas > 0, cls: 'accent',
+      act: 'comandar', label: porEnviar > 0 ? `Comandar · ${porEnviar}` : 'Comandar', icon: UI.ICON.send, on: lineas > 0, cls: 'accent',
       hint: pendientes > 0 ? 'Guarda el carrito primero' : lineas > 0 ? 'Mandar a cocina lo pendiente' : 'Nada que comandar',
     },
     { act: 'imprimir', label: 'Imprimir cuenta', icon: UI.ICON.receipt, on: true, hint: 'Precuenta', escritura: escrituraImprimir(venta) },

@@ -28,7 +28,7 @@ const linea = (clave: string, qty: number, extra: Partial<LineaGuardada> = {}): 
 });
 
 function carrito(clave: string, extra: Partial<CarritoGuardado> = {}): CarritoGuardado {
-  return { clave, mesaId: Number(clave.split('-')[0]), venta: 0, mesa: 'Mesa 1', retail: false, pareo: '', servidor: SRV.url, abierto: 'a1', lineas: [linea('7|', 1)], cambiado: AHORA, pendiente: null, porComandar: 0, ...extra };
+  return { clave, mesaId: Number(clave.split('-')[0]), venta: 0, mesa: 'Mesa 1', retail: false, pareo: '', servidor: SRV.url, abierto: 'a1', lineas: [linea('7|', 1)], cambiado: AHORA, pendiente: null, porComandar: 0, comanda: null, ...extra };
 }
 
 const pendiente = (desde: number, clave = `apk-${desde}-abcdef`) => ({ cuerpo: { clave_idem: clave, items: [] }, desde, unidades: [{ clave: '7|', qty: 1 }], mozo: '' });

@@ -63,6 +63,18 @@ export interface CarritoGuardado {
    * went through: kept, bound to the pairing, even when the cart itself is empty.
    */
   porComandar: number;
+  /**
+   * A "Comandar" of the account that got no answer: sent again by itself under its own
+   * key, as long as nothing was saved to the account since (its key would replay what it
+   * first sent). Null without one.
+   */
+  comanda: ComandaPendiente | null;
+}
+
+/** A "Comandar" that got no answer: its body and key as they went out, and when. */
+export interface ComandaPendiente {
+  cuerpo: CuerpoGuardado;
+  desde: number;
 }
 
 /**
@@ -100,6 +112,11 @@ function leerPendiente(v: unknown): EnvioPendiente | null {
   return { cuerpo: { ...v.cuerpo, clave_idem: v.cuerpo.clave_idem }, desde: v.desde, unidades, mozo: typeof v.mozo === 'string' ? v.mozo : '' };
 }
 
+function leerComanda(v: unknown): ComandaPendiente | null {
+  if (!esRegistro(v) || !esRegistro(v.cuerpo) || typeof v.cuerpo.clave_idem !== 'string' || v.cuerpo.clave_idem === '' || !esNumero(v.desde)) return null;
+  return { cuerpo: { ...v.cuerpo, clave_idem: v.cuerpo.clave_idem }, desde: v.desde };
+}
+
 /** A kept cart read back from storage, or null when it is not one (or has no lines). */
 export function leerCarrito(v: unknown): CarritoGuardado | null {
   if (!esRegistro(v) || typeof v.clave !== 'string' || v.clave === '' || !esId(v.mesaId) || !esNumero(v.cambiado)) return null;
@@ -110,7 +127,8 @@ export function leerCarrito(v: unknown): CarritoGuardado | null {
     if (leida && !lineas.some((x) => x.clave === leida.clave)) lineas.push(leida);
   }
   const porComandar = cantidad(v.porComandar) ? v.porComandar : 0;
-  if (lineas.length === 0 && porComandar === 0) return null;
+  const comanda = leerComanda(v.comanda);
+  if (lineas.length === 0 && porComandar === 0 && comanda === null) return null;
   return {
     clave: v.clave,
     mesaId: v.mesaId,
@@ -124,6 +142,7 @@ export function leerCarrito(v: unknown): CarritoGuardado | null {
     cambiado: v.cambiado,
     pendiente: v.pendiente === null || v.pendiente === undefined ? null : leerPendiente(v.pendiente),
     porComandar,
+    comanda,
   };
 }
 

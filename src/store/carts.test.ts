@@ -6,7 +6,7 @@ const AHORA = 1_800_000_000_000;
 const SRV = { pareo: 'p-1', url: 'http://10.0.0.5:8765', urlAlt: '' };
 
 function carrito(clave: string, extra: Partial<CarritoGuardado> = {}): CarritoGuardado {
-  return { clave, mesaId: Number(clave.split('-')[0]), venta: 0, mesa: 'Mesa 1', retail: false, pareo: '', servidor: SRV.url, abierto: 'a1', lineas: [{ clave: '7|', id: 7, nombre: 'Lomo', precio: 32, qty: 1, nota: '' }], cambiado: AHORA, pendiente: null, porComandar: 0, ...extra };
+  return { clave, mesaId: Number(clave.split('-')[0]), venta: 0, mesa: 'Mesa 1', retail: false, pareo: '', servidor: SRV.url, abierto: 'a1', lineas: [{ clave: '7|', id: 7, nombre: 'Lomo', precio: 32, qty: 1, nota: '' }], cambiado: AHORA, pendiente: null, porComandar: 0, comanda: null, ...extra };
 }
 
 let prefs: Map<string, string>;

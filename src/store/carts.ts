@@ -297,7 +297,7 @@ export function carritosGuardados(): CarritoGuardado[] {
  * The write starts now; the promise ends when the device holds it.
  */
 export function guardarCarrito(c: CarritoGuardado): Promise<void> {
-  if (c.lineas.length === 0 && c.porComandar <= 0) return quitarCarrito(c.clave);
+  if (c.lineas.length === 0 && c.porComandar <= 0 && !c.comanda) return quitarCarrito(c.clave);
   carritos.set(c.clave, c);
   if (!leidos) {
     tocados.add(c.clave);
@@ -359,9 +359,9 @@ export function alCambiarCarritoFuera(fn: (clave: string) => void): void {
   alCambiarFuera.push(fn);
 }
 
-/** True when some kept cart has a save that waits for the server. */
+/** True when some kept cart has a save, or a "Comandar", that waits for the server. */
 export function hayPendientes(): boolean {
-  for (const c of carritos.values()) if (c.pendiente) return true;
+  for (const c of carritos.values()) if (c.pendiente || c.comanda) return true;
   return false;
 }
 

@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, toast } from './support/orders';
 import { resumen, SIN_LADO } from './support/menu';
-import { carritosDelDispositivo } from './support/guardados';
+import { carritosDelDispositivo, type CarritoLeido } from './support/guardados';
 import type { DevServer } from '../../server/index';
 
 const MESA1 = { area: 10, areaNombre: 'Salón principal', mesa: 'Mesa 1', mesaId: 101, terminal: 0, venta: 0, vista: null };
@@ -25,6 +25,9 @@ const aplicadas = (velmora: DevServer): number[] => velmora.control.state().idem
 
 /** The keys the page sent its saves under, once each. */
 const claves = (submits: Record<string, unknown>[]): string[] => [...new Set(submits.map((s) => String(s.clave_idem)))];
+
+/** The kept carts that still hold an order: lines, or a save out or waiting (a saved account keeps only its count of units still to send). */
+const conPedido = (carritos: CarritoLeido[]): CarritoLeido[] => carritos.filter((c) => c.lineas.length > 0 || c.pendiente !== null);
 
 const guardar = (page: Page) => resumen(page).getByRole('button', { name: /^(Guardar|Cobrar)$/ }).click();
 
@@ -68,7 +71,7 @@ test.describe('a reload at each moment of a save applies the order once', () => 
       expect(cuentas).toHaveLength(1);
       expect(lineas(cuentas[0])).toEqual([['Causa limeña', 1]]);
       expect(aplicadas(velmora)).toEqual([1]);
-      expect((await carritosDelDispositivo(page)).carritos).toEqual([]);
+      expect(conPedido((await carritosDelDispositivo(page)).carritos)).toEqual([]);
     });
   }
 
@@ -344,7 +347,7 @@ test.describe('kept orders belong to their pairing', () => {
       expect(submits.every((s) => s._key === submits[0]!._key)).toBe(true);
       expect(otro.control.state().idempotencia.claves.filter((c) => c.ruta === '/api/order/submit')).toEqual([]);
       expect(cuentasDeMesa(otro, 101)).toHaveLength(0);
-      expect((await carritosDelDispositivo(page)).carritos).toEqual([]);
+      expect(conPedido((await carritosDelDispositivo(page)).carritos)).toEqual([]);
     } finally {
       await otro.close();
     }

@@ -40,7 +40,7 @@ test('Guardar opens the account on the tools pane; Comandar waits for the cart a
   await segmento(page, 'Carta').click();
   await agregar(page, 'Choclo con queso');
   await segmento(page, 'Herramientas').click();
-  const comandar = page.getByRole('button', { name: /Comandar/ });
+  const comandar = page.locator('.pane-tools').getByRole('button', { name: /Comandar/ });
   await expect(comandar).toContainText('Guarda el carrito primero');
   await comandar.click();
   await expect(toast(page, 'Primero Guarda los ítems del carrito.')).toBeVisible();

@@ -138,7 +138,8 @@ test('inside the shell the cart is kept in its Preferences, and nowhere else', a
   await login(page, velmora.waiters[0]!.pin);
   await cambiarA(page, MESA1);
   await agregar(page, 'Causa limeña', 2);
-  const kept = async () => (await carritosDelDispositivo(page, 'preferences')).carritos.map((c) => [c.clave, c.lineas.map((l) => `${l.qty} ${l.nombre}`)]);
+  // The carts that still hold an order (a saved account keeps only its count of units still to send to the kitchen).
+  const kept = async () => (await carritosDelDispositivo(page, 'preferences')).carritos.filter((c) => c.lineas.length > 0).map((c) => [c.clave, c.lineas.map((l) => `${l.qty} ${l.nombre}`)]);
   await expect.poll(kept).toEqual([['101-0', ['2 Causa limeña']]]);
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
   expect(await page.evaluate(() => indexedDB.databases().then((d) => d.map((x) => x.name)))).not.toContain('velmora-pedidos');
