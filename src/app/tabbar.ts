@@ -1,6 +1,7 @@
 // The bottom tab bar: four tabs per mode, rebuilt by the router after each screen, and
 // the page-wide retail flag (the class `retail` on <body>) that mirrors the mode.
 
+import { puedeSalir } from '../ui/salida';
 import type { IconKey, Modo } from '../types';
 import { Store } from '../store';
 import { ICON } from '../ui/icons';
@@ -56,7 +57,11 @@ function wire(b: HTMLElement): void {
   wired = true;
   b.addEventListener('click', (e) => {
     const id = (e.target as Element).closest<HTMLElement>('[data-tab]')?.dataset.tab;
-    if (id) window.App.go(`#/${id}`);
+    if (!id) return;
+    const destino = `#/${id}`;
+    // Leaving the screen shown, which may hold something unfinished: it is asked first.
+    if (location.hash === destino) window.App.go(destino);
+    else void puedeSalir().then((ir) => ir && window.App.go(destino));
   });
 }
 

@@ -5,6 +5,7 @@
 import type { OrderContext, Vista } from '../types';
 import { UI } from '../ui';
 import { enlazar, hallar } from '../ui/dom';
+import { guardarSalida } from '../ui/salida';
 import { drawScopes, type Scope } from '../ui/scope';
 import { esRetail } from '../ui/retail';
 import { detalleVigente } from './account-request';
@@ -13,7 +14,7 @@ import { loadCuenta } from './account';
 import { alCambiarCarrito, carrito, cartCount } from './cart';
 import { hookCatalogue, load, refrescarPies, renderList } from './catalogue';
 import { SPRITE } from './sprite';
-import { giroDelEnvio, restaurarCarrito } from './kept';
+import { giroDelEnvio, porComandarDeCuenta, restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
 import { comandarPendiente, guardar, guardarYComandar, vistaEnvio } from './saving';
@@ -126,13 +127,52 @@ export function setVista(root: HTMLElement, v: Vista): void {
 
 /** Leaving the screen; with unsaved items, only after the waiter agrees to drop them. */
 async function volver(): Promise<void> {
+  if (await confirmarSalida()) window.App.go(R.destinoVuelta(ctx()));
+}
+
+/**
+ * Whether the waiter may leave the screen: with unsaved items, only after agreeing to
+ * drop them; with saved units not yet sent to the kitchen, after choosing to send them
+ * ("Comandar", which goes back to the tables by itself), to leave ("Salir"), or to stay.
+ */
+async function confirmarSalida(): Promise<boolean> {
   const n = cartCount(cart);
   if (n > 0) {
     const q = `Tienes ${R.plural(n, 'ítem', 'ítems')} en el carrito sin guardar. ¿Salir y descartarlos?`;
-    if (!(await UI.confirm(q, 'Salir sin guardar'))) return;
+    if (!(await UI.confirm(q, 'Salir sin guardar'))) return false;
     carrito.vaciar();
+    return true;
   }
-  window.App.go(R.destinoVuelta(ctx()));
+  return confirmarSinComandar();
+}
+
+/** Leaving with saved units not yet sent to the kitchen asks first (the tab bar asks this too; the cart stays kept). */
+async function confirmarSinComandar(): Promise<boolean> {
+  const porEnviar = esRetail() ? 0 : porComandarDeCuenta(detalleVigente());
+  if (porEnviar === 0) return true;
+  const eleccion = await elegirAntesDeSalir(porEnviar);
+  if (eleccion === 'comandar') void comandarPendiente();
+  return eleccion === 'salir';
+}
+
+/** "Hay N ítems sin comandar": "Comandar", "Salir" or "Cancelar" (also the backdrop). */
+function elegirAntesDeSalir(n: number): Promise<'comandar' | 'salir' | null> {
+  const h = UI.modal(`
+    <h3 class="sheet-title">${UI.esc(`Hay ${R.plural(n, 'ítem', 'ítems')} sin comandar`)}</h3>
+    <div class="sheet-actions">
+      <button type="button" class="btn-ghost" data-act="cancelar">Cancelar</button>
+      <button type="button" class="btn-ghost" data-act="salir">Salir</button>
+      <button type="button" class="btn-primary" data-act="comandar">Comandar</button>
+    </div>`);
+  return new Promise((resolve) => {
+    let eleccion: 'comandar' | 'salir' | null = null;
+    h.onClosed(() => resolve(eleccion));
+    const elegir = (e: typeof eleccion) => (): void => {
+      eleccion = e;
+      h.close();
+    };
+    enlazar(h.panel, { cancelar: elegir(null), salir: elegir('salir'), comandar: elegir('comandar') });
+  });
 }
 
 function wire(root: HTMLElement, scope: Scope): void {
@@ -205,6 +245,7 @@ const nuevoDibujo = drawScopes();
 export function render(root: HTMLElement): void {
   const scope = nuevoDibujo();
   dibujo = scope;
+  guardarSalida(scope, confirmarSinComandar);
   state.currentRoot = root;
   const retail = esRetail();
   const c = ctx();

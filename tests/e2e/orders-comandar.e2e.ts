@@ -135,3 +135,37 @@ test('the typical order reaches the kitchen in nine taps from the tables screen'
   ]);
   expect(cuentasDeMesa(velmora, 101)[0]!.lineas.map((l) => l.nota)).toEqual(['', '', 'Ají, sin sal']);
 });
+
+test.describe('leaving an account with units not yet sent to the kitchen', () => {
+  test.use({ viewport: SIN_LADO });
+
+  async function conPorComandar(page: Page, appUrl: string, velmora: DevServer): Promise<void> {
+    await abrir(page, appUrl, velmora, MESA1);
+    await agregar(page, 'Lomo saltado', 2);
+    await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect(toast(page, /^Pedido guardado · cuenta \d+/)).toBeVisible();
+  }
+  const pregunta = (page: Page) => page.getByRole('dialog', { name: 'Hay 2 ítems sin comandar' });
+
+  test('back asks first: Cancelar stays, Comandar sends and goes back to the tables', async ({ page, appUrl, velmora }) => {
+    await conPorComandar(page, appUrl, velmora);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await pregunta(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.getByRole('heading', { name: 'Mesa 1', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await pregunta(page).getByRole('button', { name: 'Comandar' }).click();
+    await expect(toast(page, 'Comanda enviada a cocina')).toBeVisible();
+    await expect(page).toHaveURL(/#\/area\/10$/);
+    expect(enCocina(velmora, 101)).toEqual([['Lomo saltado', 2, true]]);
+  });
+
+  test('the tab bar asks too; Salir leaves without sending', async ({ page, appUrl, velmora }) => {
+    const comandas = escuchar(page, '/api/order/comandar');
+    await conPorComandar(page, appUrl, velmora);
+    await page.locator('#tabbar').getByRole('button', { name: 'Mesas' }).click();
+    await pregunta(page).getByRole('button', { name: 'Salir' }).click();
+    await expect(page.locator('.menu-screen')).toHaveCount(0);
+    expect(comandas).toHaveLength(0);
+    expect(enCocina(velmora, 101)).toEqual([['Lomo saltado', 2, false]]);
+  });
+});
