@@ -82,10 +82,11 @@ export function comparacion(label: string, app: Serie, ref: Serie): string {
   return `${label.padEnd(70)} ${a.toFixed(1).padStart(8)} ${`(${rango(app)})`.padStart(11)} ${r.toFixed(1).padStart(8)} ${`(${rango(ref)})`.padStart(11)} ${ratio.padStart(7)}   ${mark}`;
 }
 
-/** The reference page's files: the page, its stylesheet, its script (from TypeScript) and the fonts. */
+/** The reference page's files: the page, its stylesheet, its script (from TypeScript), the app's logo and the fonts. */
 async function archivoRef(path: string): Promise<{ body: Buffer | string; type: string } | null> {
   const dir = join(import.meta.dirname, 'ref');
   if (path === '/' || path === '/index.html') return { body: await readFile(join(dir, 'index.html')), type: 'text/html; charset=utf-8' };
+  if (path === '/logo.png') return { body: await readFile(join(import.meta.dirname, '..', 'public', 'img', 'logo.png')), type: 'image/png' };
   if (path === '/ref.css') return { body: await readFile(join(dir, 'ref.css')), type: 'text/css' };
   if (path === '/ref.js') {
     const src = await readFile(join(dir, 'ref.ts'), 'utf8');
