@@ -1,10 +1,12 @@
 // The reference page of the bench: the tables grid and the order screen's list written
-// by hand with plain DOM, doing the app's work on the same data from the same answers.
-// The grid is one string; a refresh compares each tile's string with the last one and
-// replaces only the tiles that differ. The list is a window of fixed-height rows kept in
-// a pool and refilled as it scrolls; a search is a scan of folded texts (lower case,
-// diacritics dropped) made once per menu. It is what the app is measured against, so it
-// must do neither more nor less.
+// by hand with plain DOM, doing the app's work on the same data from the same answers,
+// and drawing what the app draws (bench/shots.ts takes both pages' screenshots). The grid
+// is one string, its tiles off screen skipped by the browser; a refresh compares each
+// table's shown fields with the last answer's and replaces only the tiles that differ.
+// The list is a window of fixed-height rows kept in a pool and refilled as it scrolls,
+// drawing without reading layout; a search is a scan of folded texts (lower case,
+// diacritics dropped) made once per menu, after the first rows are painted. It is what
+// the app is measured against, so it must do neither more nor less.
 
 interface Mesa {
   id: number;
@@ -152,6 +154,8 @@ let lista: HTMLElement | null = null;
 let alto: HTMLElement | null = null;
 let filas = new Map<number, HTMLElement>();
 let pool: HTMLElement[] = [];
+/** The list's viewport height. */
+let vista = 0;
 /** The item last tapped (the app would add it to the cart). */
 export let elegido: Item | null = null;
 
@@ -184,11 +188,13 @@ function llenar(el: HTMLElement, i: number): void {
   txt.nextElementSibling!.textContent = money(it.precio);
 }
 
-/** The rows in and near the viewport; rows that left it are refilled for those that came. */
-function ventana(): void {
-  const l = lista!;
-  const desde = Math.max(0, Math.floor((l.scrollTop - MARGEN) / FILA));
-  const hasta = Math.min(vistos.length - 1, Math.floor((l.scrollTop + l.clientHeight + MARGEN) / FILA));
+/**
+ * The rows in and near the viewport at scroll offset `top`; rows that left it are refilled
+ * for those that came. Drawing reads no layout: the viewport's height is measured once.
+ */
+function ventana(top: number): void {
+  const desde = Math.max(0, Math.floor((top - MARGEN) / FILA));
+  const hasta = Math.min(vistos.length - 1, Math.floor((top + vista + MARGEN) / FILA));
   for (const [i, el] of filas) {
     if (i < desde || i > hasta) {
       filas.delete(i);
@@ -220,7 +226,7 @@ function mostrar(xs: Item[], buscando: boolean): void {
   l.scrollTop = 0;
   for (const el of filas.values()) pool.push(el);
   filas.clear();
-  ventana();
+  ventana(0);
 }
 
 /** Lower case without diacritics: decomposed, combining marks dropped. */
@@ -239,9 +245,17 @@ function comodin(piezas: string[], s: string): boolean {
   return s.length - ultima.length >= pos && s.endsWith(ultima);
 }
 
+/** The folded name and code of every item, once per menu. */
+function indexar(): void {
+  if (nombres.length === items.length) return;
+  nombres = items.map((it) => plegar(it.nombre));
+  codigos = items.map((it) => plegar(it.ean));
+}
+
 function buscar(texto: string): Item[] {
   const f = plegar(texto.trim());
   if (!f) return items;
+  indexar();
   const out: Item[] = [];
   if (f.includes('*')) {
     const piezas = f.split('*');
@@ -264,18 +278,22 @@ async function abrirCarta(): Promise<void> {
   pool = [];
   const input = app.querySelector<HTMLInputElement>('input')!;
   input.addEventListener('input', () => mostrar(buscar(input.value), input.value.trim() !== ''));
-  lista.addEventListener('scroll', ventana, { passive: true });
+  const l = lista;
+  lista.addEventListener('scroll', () => ventana(l.scrollTop), { passive: true });
   lista.addEventListener('click', (e) => {
     const id = (e.target as Element).closest<HTMLElement>('.fila')?.dataset.id;
     elegido = id ? (items.find((it) => String(it.id) === id) ?? null) : null;
   });
   const menu = await pedir<Menu>('/api/menu');
   items = menu.items;
-  nombres = items.map((it) => plegar(it.nombre));
-  codigos = items.map((it) => plegar(it.ean));
+  nombres = [];
+  codigos = [];
   categorias = new Map(menu.categorias.map((c) => [c.id, c.nombre]));
   app.querySelector('.cats')!.innerHTML = `<button class="on">Todas</button>${menu.categorias.map((c) => `<button data-cat="${c.id}">${esc(c.nombre)}</button>`).join('')}`;
+  vista = lista.clientHeight;
   mostrar(items, false);
+  // The folded texts are not needed for the first rows: made once these are painted.
+  requestAnimationFrame(() => setTimeout(indexar, 0));
 }
 
 const Ref = { abrirArea, refrescar, abrirCarta, mostrados: (): number => vistos.length };
