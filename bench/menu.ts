@@ -99,14 +99,14 @@ function abrirUnaVez(page: Page): Promise<number> {
   });
 }
 
-interface Desplazamiento {
+export interface Desplazamiento {
   frames: number[];
   height: number;
   last: string | null;
 }
 
 /** 200 px per frame (a brisk fling), 60 frames from each tenth of the list to its end. */
-function desplazar(page: Page): Promise<Desplazamiento> {
+export function desplazar(page: Page): Promise<Desplazamiento> {
   return page.evaluate(async () => {
     const esRef = 'Ref' in window;
     const list = document.querySelector<HTMLElement>(esRef ? '.lista' : '.menu-list')!;

@@ -1,5 +1,7 @@
-// `node --import tsx bench/perfil.ts [items] [tap]`: what stands between the call that
-// opens the order screen and its first rows painted, with the CPU slowed as in the bench.
+// `node --import tsx bench/perfil.ts [items] [tap|scroll]`: what stands between the call
+// that opens the order screen and its first rows painted, with the CPU slowed as in the
+// bench; with "scroll", the bench's full scroll of the list instead, its frames and the
+// functions it spends them in.
 // With "tap" the open starts from a tap on a free table of the tables screen (router,
 // screen change and all) instead of a call of Menu.render. Each open is split by marks in
 // the page (the call's own synchronous work, the first rows in the document, the frame
@@ -7,13 +9,14 @@
 // and the CPU profile of the opens gives the functions with the most self time. Build
 // without minifying for readable names:
 //   npx vite build --minify false --outDir <dir> && DIST=<dir> node --import tsx bench/perfil.ts
-import type { Page } from 'playwright-core';
-import { median, openHarness, restar, type Harness, type Trabajo } from './harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { BUDGET_MS, median, openHarness, restar, type Harness, type Trabajo } from './harness';
 import { mesasGrandes } from './board';
-import { menuGrande } from './menu';
+import { desplazar, menuGrande } from './menu';
 
 const ITEMS = Number(process.argv[2] || 120);
 const TAP = process.argv[3] === 'tap';
+const SCROLL = process.argv[3] === 'scroll';
 const RUNS = 7;
 
 interface Marcas {
@@ -102,6 +105,27 @@ function propio(p: Perfil, acc: Map<string, number>): void {
   }
 }
 
+function imprimirPropio(h: Harness, acc: Map<string, number>, veces: number): void {
+  const top = [...acc].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  for (const [k, ms] of top) h.note(`    ${(ms / veces).toFixed(2).padStart(7)}  ${k}`);
+}
+
+/** The bench's full scroll, under the profiler. */
+async function perfilScroll(h: Harness, page: Page, cdp: CDPSession): Promise<void> {
+  const acc = new Map<string, number>();
+  await cdp.send('Profiler.start');
+  const antes = await h.trabajo(page);
+  const d = await desplazar(page);
+  const w = restar(await h.trabajo(page), antes);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Perfil };
+  propio(profile, acc);
+  const sobre = d.frames.filter((f) => f > BUDGET_MS);
+  h.note(`full scroll, ${ITEMS} items, CPU slowed ${h.slowdown}×: ${d.frames.length} frames, median ${median(d.frames).toFixed(1)} ms, ${sobre.length} over ${BUDGET_MS} ms (${sobre.map((f) => f.toFixed(0)).join(', ')})`);
+  h.note(`  main thread: task ${w.task.toFixed(0)} ms, script ${w.script.toFixed(0)}, style ${w.style.toFixed(0)}, layout ${w.layout.toFixed(0)}`);
+  h.note(`  self time by function over the whole scroll, ms:`);
+  imprimirPropio(h, acc, 1);
+}
+
 async function run(h: Harness): Promise<void> {
   const body = JSON.stringify(menuGrande(ITEMS));
   const page = await h.newPage({ width: 412, height: 860 });
@@ -127,6 +151,7 @@ async function run(h: Harness): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  if (SCROLL) return perfilScroll(h, page, cdp);
   const marcas: Marcas[] = [];
   const trabajos: Trabajo[] = [];
   const acc = new Map<string, number>();
@@ -151,8 +176,7 @@ async function run(h: Harness): Promise<void> {
   h.note(`  call → first rows painted             ${med((m) => m.pintado)} ms`);
   h.note(`  main thread: task ${medT('task')} ms, script ${medT('script')}, style ${medT('style')}, layout ${medT('layout')}`);
   h.note(`  self time by function, ms per open (whole profile window, idle included):`);
-  const top = [...acc].sort((a, b) => b[1] - a[1]).slice(0, 30);
-  for (const [k, ms] of top) h.note(`    ${(ms / RUNS).toFixed(2).padStart(7)}  ${k}`);
+  imprimirPropio(h, acc, RUNS);
   await page.close();
 }
 
