@@ -1,7 +1,8 @@
 // `node --import tsx bench/shots.ts DIR`: screenshots of the app and of the reference page
 // in the states the bench measures, at the same size and on the same answers, so that what
 // the reference draws can be held against what the app draws. No CPU slowdown; nothing is
-// timed. Each state gives DIR/<state>-app.png and DIR/<state>-ref.png.
+// timed. Each state gives DIR/<state>-app.png and DIR/<state>-ref.png, and a line with the
+// share of pixels that differ at all and the number that differ by more than a shade.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,9 +20,50 @@ const asentar = (page: Page): Promise<void> =>
     for (let k = 0; k < 3; k++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   });
 
+/** A channel that moves by more than this is a pixel that differs, not a shade of antialiasing. */
+const TONO = 48;
+const fotos = new Map<string, Buffer>();
+
 async function foto(page: Page, nombre: string, lado: 'app' | 'ref'): Promise<void> {
   await asentar(page);
-  await page.screenshot({ path: join(dir!, `${nombre}-${lado}.png`), animations: 'disabled' });
+  fotos.set(`${nombre}-${lado}`, await page.screenshot({ path: join(dir!, `${nombre}-${lado}.png`), animations: 'disabled' }));
+}
+
+/** Compares each state's two screenshots pixel by pixel, in a page of their own. */
+async function comparar(h: Harness): Promise<void> {
+  const page = await h.newPage();
+  // A document of its own, so the page's helpers are installed.
+  await page.goto('about:blank');
+  const estados = [...new Set([...fotos.keys()].map((k) => k.replace(/-(app|ref)$/, '')))];
+  for (const e of estados) {
+    const url = (lado: string): string => `data:image/png;base64,${fotos.get(`${e}-${lado}`)!.toString('base64')}`;
+    const [a, r] = [url('app'), url('ref')];
+    const d = await page.evaluate(
+      async ([a, r, tono]) => {
+        const datos = async (src: string): Promise<ImageData> => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const c = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+          c.drawImage(img, 0, 0);
+          return c.getImageData(0, 0, img.width, img.height);
+        };
+        const [x, y] = await Promise.all([datos(a), datos(r)]);
+        let todos = 0;
+        let fuertes = 0;
+        for (let i = 0; i < x.data.length; i += 4) {
+          let m = 0;
+          for (let k = 0; k < 3; k++) m = Math.max(m, Math.abs(x.data[i + k]! - y.data[i + k]!));
+          if (m > 0) todos++;
+          if (m > tono) fuertes++;
+        }
+        return { n: x.width * x.height, todos, fuertes };
+      },
+      [a, r, TONO] as const,
+    );
+    h.note(`${e.padEnd(16)} ${((100 * d.todos) / d.n).toFixed(1).padStart(5)} % of the pixels differ, ${String(d.fuertes).padStart(6)} by more than ${TONO} in a channel`);
+  }
+  await page.close();
 }
 
 async function appPareada(h: Harness, viewport: { width: number; height: number }, api: (path: string) => unknown): Promise<Page> {
@@ -95,6 +137,7 @@ const { h, close } = await openHarness({ slowdown: 1 });
 try {
   await tablero(h);
   await carta(h);
+  await comparar(h);
 } finally {
   await close();
 }
