@@ -41,13 +41,13 @@ export function menuGrande(n = ITEMS): unknown {
   return { categorias, items, modificadores: { grupos: [], por_articulo: {} } };
 }
 
-interface Tecla extends Pintado {
+export interface Tecla extends Pintado {
   tarea: number;
   filas: number;
 }
 
 /** Sets the search text without timing, lets the list settle, then times one real key. */
-async function teclaUna(page: Page, previo: string, tecla: string): Promise<Tecla> {
+export async function teclaUna(page: Page, previo: string, tecla: string): Promise<Tecla> {
   await page.evaluate(async (t) => {
     const esRef = 'Ref' in window;
     const input = document.querySelector<HTMLInputElement>(esRef ? '.buscar input' : '.menu-search input')!;

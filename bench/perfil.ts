@@ -1,7 +1,7 @@
-// `node --import tsx bench/perfil.ts [items] [tap|scroll]`: what stands between the call
-// that opens the order screen and its first rows painted, with the CPU slowed as in the
-// bench; with "scroll", the bench's full scroll of the list instead, its frames and the
-// functions it spends them in.
+// `node --import tsx bench/perfil.ts [items] [tap|scroll|star]`: what stands between the
+// call that opens the order screen and its first rows painted, with the CPU slowed as in
+// the bench; with "scroll", the bench's full scroll of the list instead, its frames and
+// the functions it spends them in; with "star", the bench's star-search keystroke.
 // With "tap" the open starts from a tap on a free table of the tables screen (router,
 // screen change and all) instead of a call of Menu.render. Each open is split by marks in
 // the page (the call's own synchronous work, the first rows in the document, the frame
@@ -12,11 +12,12 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { BUDGET_MS, median, openHarness, restar, type Harness, type Trabajo } from './harness';
 import { mesasGrandes } from './board';
-import { desplazar, menuGrande } from './menu';
+import { desplazar, menuGrande, teclaUna, type Tecla } from './menu';
 
 const ITEMS = Number(process.argv[2] || 120);
 const TAP = process.argv[3] === 'tap';
 const SCROLL = process.argv[3] === 'scroll';
+const STAR = process.argv[3] === 'star';
 const RUNS = 7;
 
 interface Marcas {
@@ -126,6 +127,22 @@ async function perfilScroll(h: Harness, page: Page, cdp: CDPSession): Promise<vo
   imprimirPropio(h, acc, 1);
 }
 
+/** The bench's star-search keystroke ("*pato*llev" then "a"), under the profiler. */
+async function perfilEstrella(h: Harness, page: Page, cdp: CDPSession): Promise<void> {
+  const acc = new Map<string, number>();
+  const teclas: Tecla[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await cdp.send('Profiler.start');
+    teclas.push(await teclaUna(page, '*pato*llev', 'a'));
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Perfil };
+    propio(profile, acc);
+  }
+  const med = (f: (t: Tecla) => number): string => median(teclas.map(f)).toFixed(1);
+  h.note(`star search keystroke, ${ITEMS} items, CPU slowed ${h.slowdown}×, median of ${RUNS}: ${teclas[0]!.filas} rows; task ${med((t) => t.tarea)} ms, frame ${med((t) => t.frame)} ms, to painted ${med((t) => t.latencia)} ms`);
+  h.note(`  self time by function, ms per keystroke (the whole profile window, the search text set untimed included):`);
+  imprimirPropio(h, acc, RUNS);
+}
+
 async function run(h: Harness): Promise<void> {
   const body = JSON.stringify(menuGrande(ITEMS));
   const page = await h.newPage({ width: 412, height: 860 });
@@ -152,6 +169,7 @@ async function run(h: Harness): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   if (SCROLL) return perfilScroll(h, page, cdp);
+  if (STAR) return perfilEstrella(h, page, cdp);
   const marcas: Marcas[] = [];
   const trabajos: Trabajo[] = [];
   const acc = new Map<string, number>();
