@@ -115,7 +115,7 @@ async function carta(h: Harness): Promise<void> {
   await app.waitForSelector('.item-row');
   const ref = await h.newRefPage(vp, datos);
   await ref.evaluate(() => window.Ref.abrirCarta());
-  for (const [nombre, texto] of [['menu', ''], ['menu-search', 'ceviche clásico 2'], ['menu-star', '*pato*lleva']] as const) {
+  for (const [nombre, texto] of [['menu', ''], ['menu-search', 'ceviche clásico 2'], ['menu-star', '*pato*lleva'], ['menu-empty', '*pato*llev']] as const) {
     for (const [lado, page] of [['app', app], ['ref', ref]] as const) {
       await buscar(page, texto);
       await foto(page, nombre, lado);

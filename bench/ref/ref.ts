@@ -271,7 +271,7 @@ async function abrirCarta(): Promise<void> {
   tabs.hidden = true;
   app.innerHTML = `<div class="carta"><header><button class="back" aria-label="Volver">${icono('back')}</button><div><h1>Mesa 1</h1><small>Nuevo pedido</small></div><img class="logo" src="logo.png" alt=""></header>
     <label class="buscar">${icono('search')}<input type="search" placeholder="Buscar un plato…" aria-label="Buscar" autocomplete="off"></label>
-    <div class="cats"></div><div class="lista"><div class="alto"></div><div class="vacio" hidden>🍽️<p>Sin resultados</p></div></div></div>`;
+    <div class="cats"></div><div class="lista"><div class="alto"></div><div class="vacio" hidden><i>🍽️</i><p>Sin resultados</p></div></div></div>`;
   lista = app.querySelector<HTMLElement>('.lista')!;
   alto = lista.querySelector<HTMLElement>('.alto')!;
   filas = new Map();
