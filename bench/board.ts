@@ -173,8 +173,9 @@ export async function run(h: Harness): Promise<void> {
       igualTocadas[lado].push(n.m.tocadas);
     }
   }
-  // Every load of the app reads the pairing record first (the stored token is decrypted);
-  // the reference has no pairing, so this is part of the app's refresh that it lacks.
+  // Every load of the app asks for the pairing record first; it is read from storage (the
+  // token decrypted) once per run and then kept in memory, so this should be nothing. The
+  // reference has no pairing.
   const pareo = await app.evaluate(async () => {
     const xs: number[] = [];
     for (let i = 0; i < 7; i++) {
@@ -195,7 +196,7 @@ export async function run(h: Harness): Promise<void> {
   h.compare('refresh with nothing changed, call → painted', igual.app, igual.ref);
   h.compare('refresh with nothing changed, main-thread work', igualTrabajo.app, igualTrabajo.ref);
   const max = (xs: number[]): number => Math.max(...xs);
-  h.note(`the app's pairing read at the start of every load (median of 7): ${pareo.toFixed(1)} ms`);
+  h.note(`the app's pairing read at the start of every load, kept in memory (median of 7): ${pareo.toFixed(2)} ms`);
   h.note(`tiles touched: 10 changed → app ${max(diezTocadas.app)}, reference ${max(diezTocadas.ref)}; nothing changed → app ${max(igualTocadas.app)}, reference ${max(igualTocadas.ref)}`);
   await app.close();
   await ref.close();

@@ -24,6 +24,11 @@ export interface Harness {
   report(label: string, ms: number): void;
   /** Prints a figure of the app beside the reference's, their ratio and the budget. */
   compare(label: string, app: Serie, ref: Serie): void;
+  /**
+   * Prints a count of the app beside the reference's (medians and ranges), their
+   * difference in the ratio's column, and whether the app's is within `goal`.
+   */
+  counts(label: string, app: Serie, ref: Serie, goal: number): void;
   /** Prints the header of the comparison columns. */
   columns(): void;
   /**
@@ -82,10 +87,19 @@ export function comparacion(label: string, app: Serie, ref: Serie): string {
   return `${label.padEnd(70)} ${a.toFixed(1).padStart(8)} ${`(${rango(app)})`.padStart(11)} ${r.toFixed(1).padStart(8)} ${`(${rango(ref)})`.padStart(11)} ${ratio.padStart(7)}   ${mark}`;
 }
 
-/** The reference page's files: the page, its stylesheet, its script (from TypeScript) and the fonts. */
+export function cuentas(label: string, app: Serie, ref: Serie, goal: number): string {
+  const a = median(app);
+  const r = median(ref);
+  const mark = a <= goal ? 'within' : 'OVER';
+  const diff = `${a >= r ? '+' : '−'}${Math.abs(a - r)}`;
+  return `${label.padEnd(70)} ${String(a).padStart(8)} ${`(${rango(app)})`.padStart(11)} ${String(r).padStart(8)} ${`(${rango(ref)})`.padStart(11)} ${diff.padStart(7)}   goal ≤ ${goal}: ${mark}`;
+}
+
+/** The reference page's files: the page, its stylesheet, its script (from TypeScript), the app's logo and the fonts. */
 async function archivoRef(path: string): Promise<{ body: Buffer | string; type: string } | null> {
   const dir = join(import.meta.dirname, 'ref');
   if (path === '/' || path === '/index.html') return { body: await readFile(join(dir, 'index.html')), type: 'text/html; charset=utf-8' };
+  if (path === '/logo.png') return { body: await readFile(join(import.meta.dirname, '..', 'public', 'img', 'logo.png')), type: 'image/png' };
   if (path === '/ref.css') return { body: await readFile(join(dir, 'ref.css')), type: 'text/css' };
   if (path === '/ref.js') {
     const src = await readFile(join(dir, 'ref.ts'), 'utf8');
@@ -176,6 +190,9 @@ export async function openHarness(opts: { dist?: string; slowdown?: number } = {
     },
     compare(label, a, r) {
       console.log(comparacion(label, a, r));
+    },
+    counts(label, a, r, goal) {
+      console.log(cuentas(label, a, r, goal));
     },
     columns() {
       console.log(`${'figure (median, range of the runs)'.padEnd(70)} ${'app ms'.padStart(20)} ${'reference ms'.padStart(20)} ${'ratio'.padStart(7)}   budget ${BUDGET_MS} ms`);

@@ -8,11 +8,13 @@
 // "frame" the rendering of the frame that shows the new list, and "to painted frame"
 // the whole wait, which also holds the wait for the display's next frame.
 import type { Page } from 'playwright-core';
-import type { Harness, Pintado } from './harness';
+import { BUDGET_MS, type Harness, type Pintado } from './harness';
 
 const ITEMS = 20_000;
 const POCOS = 120;
 const RUNS = 7;
+/** The scroll's goal: at most this many frames over the budget in one full scroll. */
+const MAX_PERDIDOS = 3;
 
 const PALABRAS = ['pollo', 'lomo', 'arroz', 'chicha', 'papa', 'ceviche', 'causa', 'torta', 'café', 'jugo', 'sopa', 'tallarín', 'bife', 'helado', 'yuca'];
 const EXTRA = ['clásico', 'de la casa', 'especial', 'grande', 'mediano', 'familiar', 'picante', 'light'];
@@ -39,13 +41,13 @@ export function menuGrande(n = ITEMS): unknown {
   return { categorias, items, modificadores: { grupos: [], por_articulo: {} } };
 }
 
-interface Tecla extends Pintado {
+export interface Tecla extends Pintado {
   tarea: number;
   filas: number;
 }
 
 /** Sets the search text without timing, lets the list settle, then times one real key. */
-async function teclaUna(page: Page, previo: string, tecla: string): Promise<Tecla> {
+export async function teclaUna(page: Page, previo: string, tecla: string): Promise<Tecla> {
   await page.evaluate(async (t) => {
     const esRef = 'Ref' in window;
     const input = document.querySelector<HTMLInputElement>(esRef ? '.buscar input' : '.menu-search input')!;
@@ -97,14 +99,14 @@ function abrirUnaVez(page: Page): Promise<number> {
   });
 }
 
-interface Desplazamiento {
+export interface Desplazamiento {
   frames: number[];
   height: number;
   last: string | null;
 }
 
 /** 200 px per frame (a brisk fling), 60 frames from each tenth of the list to its end. */
-function desplazar(page: Page): Promise<Desplazamiento> {
+export function desplazar(page: Page): Promise<Desplazamiento> {
   return page.evaluate(async () => {
     const esRef = 'Ref' in window;
     const list = document.querySelector<HTMLElement>(esRef ? '.lista' : '.menu-list')!;
@@ -188,6 +190,8 @@ export async function run(h: Harness): Promise<void> {
   const mediana = (d: Desplazamiento): number => [...d.frames].sort((a, b) => a - b)[Math.floor(d.frames.length / 2)]!;
   h.compare(`full scroll of ${ITEMS} rows, longest frame (3 scrolls)`, scroll.app.map(peor), scroll.ref.map(peor));
   h.compare('  median frame', scroll.app.map(mediana), scroll.ref.map(mediana));
+  const perdidos = (d: Desplazamiento): number => d.frames.filter((f) => f > BUDGET_MS).length;
+  h.counts(`  frames over ${BUDGET_MS} ms (missed), per scroll`, scroll.app.map(perdidos), scroll.ref.map(perdidos), MAX_PERDIDOS);
   const s = scroll.app[0]!;
   h.note(`scroll: ${s.frames.length} steps of 200 px, app list height ${s.height} px, last row drawn at the bottom: ${s.last} of ${ITEMS}`);
   await app.close();

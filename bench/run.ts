@@ -5,6 +5,7 @@ import { openHarness, type Harness } from './harness';
 type Bench = { run(h: Harness): Promise<void> };
 
 const BENCHES: [string, () => Promise<Bench>][] = [
+  ['carga', () => import('./carga')],
   ['board', () => import('./board')],
   ['menu', () => import('./menu')],
 ];

@@ -1,10 +1,12 @@
 // The reference page of the bench: the tables grid and the order screen's list written
-// by hand with plain DOM, doing the app's work on the same data from the same answers.
-// The grid is one string; a refresh compares each tile's string with the last one and
-// replaces only the tiles that differ. The list is a window of fixed-height rows kept in
-// a pool and refilled as it scrolls; a search is a scan of folded texts (lower case,
-// diacritics dropped) made once per menu. It is what the app is measured against, so it
-// must do neither more nor less.
+// by hand with plain DOM, doing the app's work on the same data from the same answers,
+// and drawing what the app draws (bench/shots.ts takes both pages' screenshots). The grid
+// is one string, its tiles off screen skipped by the browser; a refresh compares each
+// table's shown fields with the last answer's and replaces only the tiles that differ.
+// The list is a window of fixed-height rows kept in a pool and refilled as it scrolls,
+// drawing without reading layout; a search is a scan of folded texts (lower case,
+// diacritics dropped) made once per menu, after the first rows are painted. It is what
+// the app is measured against, so it must do neither more nor less.
 
 interface Mesa {
   id: number;
@@ -63,19 +65,19 @@ function tile(m: Mesa): string {
   const num = `<b class="n"><span class="sr">Mesa </span>${esc(m.numero)}</b>`;
   if (!m.ocupada) {
     const r = m.reservada;
-    return `<button class="t ${r ? 'res' : 'free'}" data-id="${m.id}"><i class="d"></i>${icono('mesa')}${num}<span class="p">${r ? 'Reservada' : 'Libre'}</span></button>`;
+    return `<button class="t ${r ? 'res' : 'free'}" data-id="${m.id}"><i class="d"></i><span class="i">${icono('mesa')}</span>${num}<span class="p">${r ? 'Reservada' : 'Libre'}</span></button>`;
   }
   const estado = m.minutos >= 25 ? 'crit' : m.minutos >= 15 ? 'late' : 'busy';
   const multi = m.cuentas > 1;
   const nc = !multi && !(m.total > 0);
   const chip = m.unida ? `<span class="chip">${icono('link')}<b>${esc(grupo(m))}</b>${m.docsgrupo > 1 ? `<i>${m.docsgrupo} doc</i>` : ''}</span>` : '';
   const monto = nc ? '<span class="m nc">Sin consumo</span>' : `<span class="m">${money(m.total)}</span>`;
-  const info = multi ? `${icono('split')}${m.cuentas} cuentas` : m.mozo ? `${icono('guests')}${esc(m.mozo)}` : '';
+  const info = multi ? `${icono('split')}${m.cuentas} cuentas` : m.mozo ? `${icono('guests')}<b>${esc(m.mozo)}</b>` : '';
   return `<button class="t occ ${estado}${multi ? ' multi' : ''}" data-id="${m.id}">${icono('dining', 'bg')}<span class="top">${num}${chip}<i class="d"></i></span>${monto}<span class="bot"><span class="inf">${info}</span><span class="tm">${elapsed(m.minutos)}</span></span></button>`;
 }
 
 let grid: HTMLElement | null = null;
-let dibujadas: string[] = [];
+let dibujadas: Mesa[] = [];
 let porId = new Map<string, Mesa>();
 /** The table last tapped (the app would open its order). */
 export let elegida: Mesa | null = null;
@@ -84,9 +86,12 @@ function cargarMesas(area: number): Promise<Mesa[]> {
   return pedir<{ tables: Mesa[] }>(`/api/tables?area=${area}`).then((a) => a.tables);
 }
 
+const tabs = document.querySelector<HTMLElement>('.tabs')!;
+
 /** The tables screen: header, then the whole grid as one string. */
 async function abrirArea(area: number): Promise<void> {
-  app.innerHTML = `<section class="board"><header class="head"><button class="back" aria-label="Volver">${icono('back')}</button><h1>Salón principal<small>Elige una mesa</small></h1></header><div class="grid" id="mesas"></div></section>`;
+  tabs.hidden = false;
+  app.innerHTML = `<section class="board"><header class="head"><button class="back" aria-label="Volver">${icono('back')}</button><div><h1>Salón principal</h1><small>Elige una mesa</small></div><img class="logo" src="logo.png" alt=""></header><div class="grid" id="mesas"></div></section>`;
   const g = app.querySelector<HTMLElement>('#mesas')!;
   grid = g;
   g.addEventListener('click', (e) => {
@@ -94,29 +99,31 @@ async function abrirArea(area: number): Promise<void> {
     elegida = id ? (porId.get(id) ?? null) : null;
   });
   const mesas = await cargarMesas(area);
-  dibujadas = mesas.map(tile);
+  dibujadas = mesas;
   porId = new Map(mesas.map((m) => [String(m.id), m]));
-  g.innerHTML = dibujadas.join('');
+  g.innerHTML = mesas.map(tile).join('');
 }
 
-/** A refresh: every tile's string again, and only the tiles whose string differs replaced. */
+const CAMPOS = ['id', 'numero', 'ocupada', 'reservada', 'total', 'minutos', 'cuentas', 'mozo', 'unida', 'unidas', 'docsgrupo'] as const;
+const mismaMesa = (a: Mesa, b: Mesa): boolean => CAMPOS.every((k) => a[k] === b[k]);
+
+/** A refresh: only the tiles of tables whose shown fields differ are drawn again. */
 async function refrescar(area: number): Promise<number> {
   const mesas = await cargarMesas(area);
   const g = grid!;
-  const nuevas = mesas.map(tile);
   porId = new Map(mesas.map((m) => [String(m.id), m]));
-  if (nuevas.length !== dibujadas.length) {
-    dibujadas = nuevas;
-    g.innerHTML = nuevas.join('');
-    return nuevas.length;
+  const antes = dibujadas;
+  dibujadas = mesas;
+  if (mesas.length !== antes.length) {
+    g.innerHTML = mesas.map(tile).join('');
+    return mesas.length;
   }
   let cambiadas = 0;
-  for (let i = 0; i < nuevas.length; i++) {
-    if (nuevas[i] === dibujadas[i]) continue;
-    g.children[i]!.outerHTML = nuevas[i]!;
+  for (let i = 0; i < mesas.length; i++) {
+    if (mismaMesa(mesas[i]!, antes[i]!)) continue;
+    g.children[i]!.outerHTML = tile(mesas[i]!);
     cambiadas++;
   }
-  dibujadas = nuevas;
   return cambiadas;
 }
 
@@ -147,6 +154,10 @@ let lista: HTMLElement | null = null;
 let alto: HTMLElement | null = null;
 let filas = new Map<number, HTMLElement>();
 let pool: HTMLElement[] = [];
+/** The list's viewport height. */
+let vista = 0;
+/** The item last tapped (the app would add it to the cart). */
+export let elegido: Item | null = null;
 
 function comida(it: Item, cat: string): [string, string[], string, string] {
   const s = `${it.nombre} ${cat} `.toLowerCase();
@@ -156,7 +167,7 @@ function comida(it: Item, cat: string): [string, string[], string, string] {
 function nuevaFila(): HTMLElement {
   const el = document.createElement('div');
   el.className = 'fila';
-  el.innerHTML = `<span class="mini"><svg><use href="#plato"/></svg></span><button class="txt"><b></b><span></span></button><span class="precio"></span><button class="mas" aria-label="Agregar">+</button>`;
+  el.innerHTML = `<span class="mini"><svg><use href="#plato"/></svg></span><button class="txt"><b></b><span></span></button><span class="precio"></span><button class="mas" aria-label="Agregar"></button>`;
   alto!.append(el);
   return el;
 }
@@ -177,11 +188,13 @@ function llenar(el: HTMLElement, i: number): void {
   txt.nextElementSibling!.textContent = money(it.precio);
 }
 
-/** The rows in and near the viewport; rows that left it are refilled for those that came. */
-function ventana(): void {
-  const l = lista!;
-  const desde = Math.max(0, Math.floor((l.scrollTop - MARGEN) / FILA));
-  const hasta = Math.min(vistos.length - 1, Math.floor((l.scrollTop + l.clientHeight + MARGEN) / FILA));
+/**
+ * The rows in and near the viewport at scroll offset `top`; rows that left it are refilled
+ * for those that came. Drawing reads no layout: the viewport's height is measured once.
+ */
+function ventana(top: number): void {
+  const desde = Math.max(0, Math.floor((top - MARGEN) / FILA));
+  const hasta = Math.min(vistos.length - 1, Math.floor((top + vista + MARGEN) / FILA));
   for (const [i, el] of filas) {
     if (i < desde || i > hasta) {
       filas.delete(i);
@@ -213,7 +226,7 @@ function mostrar(xs: Item[], buscando: boolean): void {
   l.scrollTop = 0;
   for (const el of filas.values()) pool.push(el);
   filas.clear();
-  ventana();
+  ventana(0);
 }
 
 /** Lower case without diacritics: decomposed, combining marks dropped. */
@@ -232,9 +245,17 @@ function comodin(piezas: string[], s: string): boolean {
   return s.length - ultima.length >= pos && s.endsWith(ultima);
 }
 
+/** The folded name and code of every item, once per menu. */
+function indexar(): void {
+  if (nombres.length === items.length) return;
+  nombres = items.map((it) => plegar(it.nombre));
+  codigos = items.map((it) => plegar(it.ean));
+}
+
 function buscar(texto: string): Item[] {
   const f = plegar(texto.trim());
   if (!f) return items;
+  indexar();
   const out: Item[] = [];
   if (f.includes('*')) {
     const piezas = f.split('*');
@@ -247,23 +268,32 @@ function buscar(texto: string): Item[] {
 
 /** The order screen: header, search, category chips and the list of the whole menu. */
 async function abrirCarta(): Promise<void> {
-  app.innerHTML = `<div class="carta"><header><button class="back" aria-label="Volver">${icono('back')}</button><div><h1>Mesa 1</h1><small>Nuevo pedido</small></div></header>
+  tabs.hidden = true;
+  app.innerHTML = `<div class="carta"><header><button class="back" aria-label="Volver">${icono('back')}</button><div><h1>Mesa 1</h1><small>Nuevo pedido</small></div><img class="logo" src="logo.png" alt=""></header>
     <label class="buscar">${icono('search')}<input type="search" placeholder="Buscar un plato…" aria-label="Buscar" autocomplete="off"></label>
-    <div class="cats"></div><div class="lista"><div class="alto"></div><div class="vacio" hidden>🍽️<p>Sin resultados</p></div></div></div>`;
+    <div class="cats"></div><div class="lista"><div class="alto"></div><div class="vacio" hidden><i>🍽️</i><p>Sin resultados</p></div></div></div>`;
   lista = app.querySelector<HTMLElement>('.lista')!;
   alto = lista.querySelector<HTMLElement>('.alto')!;
   filas = new Map();
   pool = [];
   const input = app.querySelector<HTMLInputElement>('input')!;
   input.addEventListener('input', () => mostrar(buscar(input.value), input.value.trim() !== ''));
-  lista.addEventListener('scroll', ventana, { passive: true });
+  const l = lista;
+  lista.addEventListener('scroll', () => ventana(l.scrollTop), { passive: true });
+  lista.addEventListener('click', (e) => {
+    const id = (e.target as Element).closest<HTMLElement>('.fila')?.dataset.id;
+    elegido = id ? (items.find((it) => String(it.id) === id) ?? null) : null;
+  });
   const menu = await pedir<Menu>('/api/menu');
   items = menu.items;
-  nombres = items.map((it) => plegar(it.nombre));
-  codigos = items.map((it) => plegar(it.ean));
+  nombres = [];
+  codigos = [];
   categorias = new Map(menu.categorias.map((c) => [c.id, c.nombre]));
   app.querySelector('.cats')!.innerHTML = `<button class="on">Todas</button>${menu.categorias.map((c) => `<button data-cat="${c.id}">${esc(c.nombre)}</button>`).join('')}`;
+  vista = lista.clientHeight;
   mostrar(items, false);
+  // The folded texts are not needed for the first rows: made once these are painted.
+  requestAnimationFrame(() => setTimeout(indexar, 0));
 }
 
 const Ref = { abrirArea, refrescar, abrirCarta, mostrados: (): number => vistos.length };

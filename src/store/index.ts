@@ -60,7 +60,7 @@ async function token(): Promise<string | null> {
   return get(TOKEN_KEY);
 }
 
-async function getPairing(): Promise<PairingRecord | null> {
+async function leerPareo(): Promise<PairingRecord | null> {
   const url = await get('srv_url');
   if (!url) return null;
   const tok = await token();
@@ -93,6 +93,32 @@ async function pareoPara(rec: PairingInput): Promise<string> {
   return antes && antes.url === rec.url && antes.token === rec.token ? antes.pareo : nuevoPareo();
 }
 
+// The pairing record is read once and kept for the run: nearly every screen asks for it
+// before it talks to the server, and the sealed token costs a decryption each time. Every
+// write through the store drops the copy, and so does another tab changing localStorage
+// (a `storage` event). Only a record is kept: a missing one is read again next time, so a
+// pairing written behind the store's back is still found. A read that a write overtook
+// still answers its own callers but is not kept.
+let pareo: Promise<PairingRecord | null> | null = null;
+
+const olvidarPareo = (): void => {
+  pareo = null;
+};
+
+window.addEventListener('storage', olvidarPareo);
+
+async function getPairing(): Promise<PairingRecord | null> {
+  const leido = (pareo ??= leerPareo());
+  let rec: PairingRecord | null = null;
+  try {
+    rec = await leido;
+  } finally {
+    if (!rec && pareo === leido) pareo = null;
+  }
+  // A copy, so that a caller changing its record does not change everyone's.
+  return rec && { ...rec };
+}
+
 async function savePairing(rec: PairingInput): Promise<void> {
   const pareo = await pareoPara(rec);
   await set(PAREO_KEY, pareo);
@@ -121,7 +147,25 @@ async function clearPairing(): Promise<void> {
   await borrarLlave();
 }
 
-export const Store: StoreApi = { get, set, remove, getPairing, savePairing, clearPairing };
+/** A write as published: once it has ended, whatever it did, the kept record is dropped. */
+function yOlvidar<A extends unknown[]>(escribir: (...a: A) => Promise<void>): (...a: A) => Promise<void> {
+  return async (...a) => {
+    try {
+      await escribir(...a);
+    } finally {
+      olvidarPareo();
+    }
+  };
+}
+
+export const Store: StoreApi = {
+  get,
+  set: yOlvidar(set),
+  remove: yOlvidar(remove),
+  getPairing,
+  savePairing: yOlvidar(savePairing),
+  clearPairing: yOlvidar(clearPairing),
+};
 
 window.Store = Store;
 window.getPlugin = getPlugin;

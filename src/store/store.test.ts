@@ -3,9 +3,10 @@ import type { VelmoraShell } from '../types';
 import { getPlugin } from './plugins';
 import { parseTerminal, Store } from './index';
 
-function kvPlugin(table: Map<string, string>) {
+/** A key-value plugin on `table`; each key it is asked for is added to `lecturas`. */
+function kvPlugin(table: Map<string, string>, lecturas: string[] = []) {
   return {
-    get: async ({ key }: { key: string }) => ({ value: table.get(key) ?? null }),
+    get: async ({ key }: { key: string }) => (lecturas.push(key), { value: table.get(key) ?? null }),
     set: async ({ key, value }: { key: string; value: string }) => void table.set(key, value),
     remove: async ({ key }: { key: string }) => void table.delete(key),
   };
@@ -20,9 +21,14 @@ function installShell(extra: Partial<VelmoraShell> = {}) {
   window.VelmoraShell = { plugins: { Preferences: kvPlugin(prefs), SecureStorage: kvPlugin(secure) }, ...extra };
 }
 
+/** What another tab changing localStorage makes this one hear. */
+const otraPestana = (key: string | null): boolean => window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+
 beforeEach(() => {
   delete window.VelmoraShell;
   localStorage.clear();
+  // Each case starts from storage, without the record an earlier case left in memory.
+  otraPestana(null);
 });
 
 describe('getPlugin', () => {
@@ -124,5 +130,64 @@ describe('saving and clearing the pairing', () => {
     const all = Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('|');
     expect(all).not.toContain('secreto-123');
     expect((await Store.getPairing())?.token).toBe('secreto-123');
+  });
+});
+
+describe('the record kept in memory', () => {
+  const PAREO = { url: 'http://a', token: 't', urlAlt: 'http://b', modo: 'RETAIL', empresa: 'Central', terminal: 4 };
+
+  it('is read from storage once, and a caller changing its copy changes nobody else\'s', async () => {
+    installShell();
+    await Store.savePairing(PAREO);
+    const lecturas: string[] = [];
+    window.VelmoraShell = { plugins: { Preferences: kvPlugin(prefs, lecturas), SecureStorage: kvPlugin(secure, lecturas) } };
+    const primero = await Store.getPairing();
+    expect(lecturas).toContain('srv_url');
+    expect(lecturas).toContain('srv_token');
+    lecturas.length = 0;
+    primero!.url = 'cambiada';
+    const [segundo, tercero] = await Promise.all([Store.getPairing(), Store.getPairing()]);
+    expect(lecturas).toEqual([]);
+    expect(segundo).toMatchObject({ url: 'http://a', token: 't', empresa: 'Central', terminal: 4 });
+    expect(tercero).toEqual(segundo);
+  });
+
+  it.each([
+    { name: 'a new pairing', cambio: () => Store.savePairing({ url: 'http://c', token: 't2', terminal: 7 }), out: { url: 'http://c', token: 't2', urlAlt: '', empresa: 'Central', terminal: 7 } },
+    { name: 'unpairing', cambio: () => Store.clearPairing(), out: null },
+    { name: 'a key written through the store', cambio: () => Store.set('srv_empresa', 'Otra'), out: { url: 'http://a', empresa: 'Otra' } },
+    { name: 'a key removed through the store', cambio: () => Store.remove('srv_url_alt'), out: { url: 'http://a', urlAlt: '' } },
+  ])('sees $name at once', async ({ cambio, out }) => {
+    installShell();
+    await Store.savePairing(PAREO);
+    expect(await Store.getPairing()).toMatchObject({ url: 'http://a', urlAlt: 'http://b' });
+    await cambio();
+    const rec = await Store.getPairing();
+    if (out) expect(rec).toMatchObject(out);
+    else expect(rec).toBeNull();
+  });
+
+  it('does not keep a read that a save overtook', async () => {
+    installShell();
+    await Store.savePairing(PAREO);
+    const antes = Store.getPairing();
+    await Store.savePairing({ url: 'http://c', token: 't2', terminal: 7 });
+    await antes;
+    expect(await Store.getPairing()).toMatchObject({ url: 'http://c', token: 't2', terminal: 7 });
+  });
+
+  it('sees another tab\'s change once that tab\'s storage event arrives, and a pairing written behind it', async () => {
+    expect(await Store.getPairing()).toBeNull();
+    // A missing record is not kept: the pairing written straight to localStorage is found.
+    localStorage.setItem('srv_url', 'http://a');
+    localStorage.setItem('srv_token', 'viejo');
+    expect(await Store.getPairing()).toMatchObject({ url: 'http://a', token: 'viejo', empresa: '' });
+    localStorage.setItem('srv_empresa', 'Otra');
+    expect(await Store.getPairing()).toMatchObject({ empresa: '' });
+    otraPestana('srv_empresa');
+    expect(await Store.getPairing()).toMatchObject({ url: 'http://a', empresa: 'Otra' });
+    localStorage.removeItem('srv_url');
+    otraPestana('srv_url');
+    expect(await Store.getPairing()).toBeNull();
   });
 });

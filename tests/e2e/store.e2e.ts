@@ -19,6 +19,24 @@ test.describe('the pairing store in the browser', () => {
     });
   });
 
+  test("another tab's new pairing and unpairing are seen by this tab's next read", async ({ page, context, appUrl }) => {
+    // Closed ports on this machine: the app's connection probe is refused at once.
+    const a = { url: 'http://127.0.0.1:1', token: 'tok-a', terminal: 1 };
+    const b = { url: 'http://127.0.0.1:2', token: 'tok-b', terminal: 2 };
+    await page.goto(appUrl);
+    await page.evaluate((rec) => window.Store.savePairing(rec), a);
+    const otra = await context.newPage();
+    await otra.goto(appUrl);
+    await otra.waitForFunction(() => !!window.Store);
+    const leer = (): Promise<string[] | null> => otra.evaluate(() => window.Store.getPairing().then((r) => r && [r.url, r.token]));
+    expect(await leer()).toEqual([a.url, a.token]);
+
+    await page.evaluate((rec) => window.Store.savePairing(rec), b);
+    await expect.poll(leer).toEqual([b.url, b.token]);
+    await page.evaluate(() => window.Store.clearPairing());
+    await expect.poll(leer).toBeNull();
+  });
+
   test('inside the shell writes the token to SecureStorage and the rest to Preferences', async ({ page, appUrl }) => {
     await fakeShell(page, { keyValue: ['Preferences', 'SecureStorage'] });
     await page.goto(appUrl);
