@@ -99,21 +99,21 @@ async function pareoPara(rec: PairingInput): Promise<string> {
 // (a `storage` event). Only a record is kept: a missing one is read again next time, so a
 // pairing written behind the store's back is still found. A read that a write overtook
 // still answers its own callers but is not kept.
-let pareo: Promise<PairingRecord | null> | null = null;
+let copia: Promise<PairingRecord | null> | null = null;
 
 const olvidarPareo = (): void => {
-  pareo = null;
+  copia = null;
 };
 
 window.addEventListener('storage', olvidarPareo);
 
 async function getPairing(): Promise<PairingRecord | null> {
-  const leido = (pareo ??= leerPareo());
+  const leido = (copia ??= leerPareo());
   let rec: PairingRecord | null = null;
   try {
     rec = await leido;
   } finally {
-    if (!rec && pareo === leido) pareo = null;
+    if (!rec && copia === leido) copia = null;
   }
   // A copy, so that a caller changing its record does not change everyone's.
   return rec && { ...rec };
