@@ -14,7 +14,7 @@ import { loadCuenta } from './account';
 import { alCambiarCarrito, carrito, cartCount } from './cart';
 import { hookCatalogue, load, refrescarPies, renderList } from './catalogue';
 import { SPRITE } from './sprite';
-import { giroDelEnvio, porComandarDeCuenta, restaurarCarrito } from './kept';
+import { giroDelEnvio, porComandarDe, restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
 import { comandarPendiente, guardar, guardarYComandar, vistaEnvio } from './saving';
@@ -146,9 +146,13 @@ async function confirmarSalida(): Promise<boolean> {
   return confirmarSinComandar();
 }
 
-/** Leaving with saved units not yet sent to the kitchen asks first (the tab bar asks this too; the cart stays kept). */
+/**
+ * Leaving with units this device saved and has not sent to the kitchen asks first (the
+ * tab bar asks this too; the cart stays kept). What other devices left unsent is shown on
+ * the account, not asked about on the way out.
+ */
 async function confirmarSinComandar(): Promise<boolean> {
-  const porEnviar = esRetail() ? 0 : porComandarDeCuenta(detalleVigente());
+  const porEnviar = esRetail() ? 0 : porComandarDe(R.contextKey(ctx()));
   if (porEnviar === 0) return true;
   const eleccion = await elegirAntesDeSalir(porEnviar);
   if (eleccion === 'comandar') void comandarPendiente();

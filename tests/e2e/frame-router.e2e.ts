@@ -146,13 +146,17 @@ test.describe('router', () => {
     await expect(activa(page)).toHaveAccessibleName('Mesas');
     await olvidarPantallas(page);
 
-    // The first route's pairing read is slow; the second one's is quick.
+    // The first route's pairing read is slow; the second one's is quick. Each reads the
+    // preferences: the store's copy of the record is dropped first, as a change made by
+    // another tab would.
     await page.evaluate(() => {
       window.__prefsDelay = 800;
+      window.dispatchEvent(new StorageEvent('storage'));
       location.hash = '#/area/10';
     });
     await page.evaluate(() => {
       window.__prefsDelay = 0;
+      window.dispatchEvent(new StorageEvent('storage'));
       location.hash = '#/more';
     });
     await expect(activa(page)).toHaveAccessibleName('Más');

@@ -58,7 +58,8 @@ test('a note is set, shown as text, and cleared again through the modifier sheet
   const mod = page.getByRole('dialog');
   await mod.getByRole('textbox', { name: 'Nota libre' }).fill('<b>sin hielo</b>');
   await mod.getByRole('button', { name: 'Guardar' }).click();
-  await expect(toast(page, 'Modificador guardado')).toBeVisible();
+  // The kitchen already has this line (the server says so, `comandado`): the waiter is told to say so.
+  await expect(toast(page, 'Nota guardada · la cocina ya tenía este plato: avísale del cambio')).toBeVisible();
   await expect(filas(page)).toContainText(enOrden('Inca Kola 500 ml', '<b>sin hielo</b>', 'S/ 12.00'));
   await expect(filas(page).locator('b')).toHaveCount(0);
   expect(notas[0]).toMatchObject({ id_terminal: ctx.terminal, id_venta: venta, nota: '<b>sin hielo</b>' });
@@ -72,7 +73,7 @@ test('a note is set, shown as text, and cleared again through the modifier sheet
   await expect(libre).toHaveValue('<b>sin hielo</b>');
   await libre.fill('');
   await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).click();
-  await expect(toast(page, 'Modificador guardado')).toBeVisible();
+  await expect(toast(page, 'Nota guardada · la cocina ya tenía este plato: avísale del cambio')).toBeVisible();
   await expect.poll(() => cuentasDeMesa(velmora, 111)[0]!.lineas.find((l) => l.nombre === 'Inca Kola 500 ml')!.nota).toBe('');
   await expect(filas(page)).not.toContainText('sin hielo');
 });
