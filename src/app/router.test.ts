@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderContext } from '../types';
-import { areaIdDe, destinoDe, faltaMesa } from './router';
+import { areaIdDe, destinoDe } from './router';
 import { segmentoDe as segmento } from './rules';
 import { esModoRetail, tabsDe } from './tabbar';
 
@@ -40,28 +39,6 @@ describe('areaIdDe', () => {
     ['#/area/99999999999999999999', 0],
   ])('%j -> %i', (hash, id) => {
     expect(areaIdDe(hash)).toBe(id);
-  });
-});
-
-describe('restaurant guard', () => {
-  const casos: [string, string, OrderContext | null, boolean][] = [
-    ['menu', 'RESTAURANTE', null, true],
-    ['menu', 'RESTAURANTE', {}, true],
-    ['menu', 'RESTAURANTE', { area: 3, areaNombre: 'Terraza' }, true],
-    ['menu', 'RESTAURANTE', { mesaId: 0, venta: 0 }, true],
-    ['menu', 'RESTAURANTE', { mesaId: 14 }, false],
-    ['menu', 'RESTAURANTE', { mesaId: 'M-4' }, false],
-    ['menu', 'RESTAURANTE', { mesaId: '0', venta: 0 }, true],
-    ['menu', 'RESTAURANTE', { mesaId: '14' }, false],
-    ['menu', 'RESTAURANTE', { venta: 208 }, false],
-    ['menu', 'OTRO', {}, true],
-    ['menu', 'retail', {}, true],
-    ['menu', 'RETAIL', null, false],
-    ['board', 'RESTAURANTE', null, false],
-    ['comandas', 'RESTAURANTE', {}, false],
-  ];
-  it.each(casos)('%s in %s with %j refused: %s', (seg, modo, ctx, refused) => {
-    expect(faltaMesa(seg, modo, ctx)).toBe(refused);
   });
 });
 

@@ -4,7 +4,7 @@
 // finishes waiting after a newer one started draws nothing and rebuilds no tab bar, so
 // the screen always matches the current address.
 
-import type { AppObject, OrderContext } from '../types';
+import type { AppObject } from '../types';
 import { Api } from '../api';
 import { Board } from '../board';
 import { Login } from '../login';
@@ -14,17 +14,15 @@ import { Store } from '../store';
 import { cargarCarritos } from '../store/carts';
 import { cerrarHojas, trasHistorial } from '../ui/atras';
 import { nextScreen } from '../ui/scope';
-import { toast } from '../ui/toast';
 import { gatePassed, marcarGate, probeUnaVez, renderAcoplarGate, renderConectando } from './gate';
 import { ensureHeartbeat, renderComandas } from './heartbeat';
 import { colocar, entradaActual, guardarLugar } from './lugar';
 import { ensureSrvMonitor, ocultarSrvDot } from './monitor';
 import { renderMore } from './more';
-import { esModoRetail, mostrarTabbar, ocultarTabbar, renderTabbar, type Tab } from './tabbar';
+import { ocultarTabbar, renderTabbar, type Tab } from './tabbar';
 import { segmentoDe } from './rules';
 import { checkUpdateCentral } from './update';
 
-export const AVISO_SIN_MESA = 'Elige el salón y la mesa para tomar el pedido.';
 
 /** The area id of #/area/7: the third piece's leading integer (sign allowed), else 0. */
 export function areaIdDe(hash: string): number {
@@ -33,16 +31,6 @@ export function areaIdDe(hash: string): number {
   if (!m) return 0;
   const n = parseInt(m[0], 10);
   return Number.isSafeInteger(n) ? n : 0;
-}
-
-/** A table id or account number that is neither absent nor 0 ("0" included). */
-const presente = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0;
-
-/** Table service needs a table or an account before the order screen opens. */
-export function faltaMesa(seg: string, modo: string | null | undefined, ctx: OrderContext | null | undefined): boolean {
-  if (seg !== 'menu' || esModoRetail(modo)) return false;
-  const c = ctx ?? {};
-  return !presente(c.mesaId) && !presente(c.venta);
 }
 
 export type Pantalla = 'areas' | 'mesas' | 'menu' | 'comandas' | 'more' | 'pairing';
@@ -145,14 +133,6 @@ export async function route(app: AppObject): Promise<void> {
   ensureHeartbeat();
 
   const seg = segmentoDe(hash);
-  if (faltaMesa(seg, rec.modo, app.ctx)) {
-    toast(AVISO_SIN_MESA);
-    mostrarTabbar();
-    dibujar('areas', c, hash);
-    dibujada();
-    await renderTabbar('board', vigente);
-    return;
-  }
   const d = destinoDe(seg);
   if (d.tab === null) {
     ocultarTabbar();

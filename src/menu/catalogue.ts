@@ -44,6 +44,7 @@ function emptyState(list: HTMLElement, icon: string, lines: string[]): void {
 
 /** The add controls of one row: the add button, or the stepper once the item is in the cart. */
 export function controlesHtml(it: Articulo): string {
+  if (state.soloCarta) return '';
   const q = cartQtyOf(cart, it.id);
   const addBtn = `<button type="button" class="item-add" data-act="add" aria-label="Agregar"></button>`;
   if (tieneModif(it.id)) return `${q > 0 ? `<span class="item-x">×${q}</span>` : ''}${addBtn}`;
@@ -202,7 +203,8 @@ export async function tapAdd(it: Articulo): Promise<void> {
 /** An action on the item of the row that holds the tapped control. */
 const delItem = (fn: (it: Articulo) => void): Accion => (el) => {
   const it = state.itemPorId.get(el.closest<HTMLElement>('.item-row')?.dataset.id ?? '');
-  if (it) fn(it);
+  // Browsing without a table: nothing is added.
+  if (it && !state.soloCarta) fn(it);
 };
 
 /** The rows' controls, bound once for the whole list: the name and "Agregar" add, the stepper steps, its count asks for an exact number. */

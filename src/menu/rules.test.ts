@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as R from './rules';
 import type { GrupoModif, ModMenu } from './state';
+import type { OrderContext } from '../types';
 
 const art = (nombre: string, ean = '', cat: number | null = 1, id: string | number = nombre) =>
   R.leerArticulo({ id, nombre, ean, cat })!;
@@ -263,5 +264,22 @@ describe('modifier groups and the note text', () => {
     expect(R.faltantes([salsa, extras, punto], e)).toEqual(['Punto']);
     e = [[], [], []];
     expect(R.textoNota(e, '   ')).toBe('');
+  });
+});
+
+describe('the Carta for browsing, without a table to order for', () => {
+  const casos: [OrderContext, boolean, boolean][] = [
+    [{}, false, true],
+    [{ area: 3, areaNombre: 'Terraza' }, false, true],
+    [{ mesaId: 0, venta: 0 }, false, true],
+    [{ mesaId: '0', venta: 0 }, false, true],
+    [{ mesaId: 14 }, false, false],
+    [{ mesaId: 'M-4' }, false, false],
+    [{ mesaId: '14' }, false, false],
+    [{ venta: 208 }, false, false],
+    [{}, true, false],
+  ];
+  it.each(casos)('%j at the counter %s: browsing only %s', (c, retail, solo) => {
+    expect(R.esSoloCarta(c, retail)).toBe(solo);
   });
 });

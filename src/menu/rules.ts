@@ -25,6 +25,12 @@ export function keyDe(id: string | number, nota?: string | null): string {
 }
 
 /** Where leaving a table's order goes: back to its area, or the areas when it has none. */
+/** Table service without a table or an account to order for: the Carta is shown for browsing only. */
+export function esSoloCarta(c: OrderContext, retail: boolean): boolean {
+  const presente = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && Number(v) !== 0;
+  return !retail && !presente(c.mesaId) && !presente(c.venta);
+}
+
 export function destinoVuelta(c: OrderContext): string {
   const area = c.area;
   return area !== undefined && area !== null && area !== '' ? `#/area/${area}` : '#/board';

@@ -32,6 +32,7 @@ const SEGMENT: readonly [Vista, string][] = [
 
 export function subtitulo(c: OrderContext, retail: boolean): string {
   if (retail) return 'Venta en curso';
+  if (R.esSoloCarta(c, retail)) return 'Solo consulta';
   if (c.venta) return 'Cuenta abierta';
   if (c.mesa) return 'Nuevo pedido';
   return 'Elige y agrega';
@@ -54,8 +55,12 @@ function cartaHtml(v: Vista, retail: boolean): string {
   const ph = retail ? '…o buscar por nombre o SKU' : 'Buscar un plato…';
   // On a wide landscape screen the cart stands beside the list (menu.css); below that
   // width it is not shown and the floating bar with its review sheet stands for it.
+  const soloCarta = state.soloCarta
+    ? `<div class="carta-sola" role="note"><span>Elige una mesa para pedir</span><button type="button" class="btn-primary" data-act="mesas">Ver mesas</button></div>`
+    : '';
   return `<section class="menu-pane pane-carta" data-pane="carta"${v === 'carta' ? '' : ' hidden'}>
       <div class="carta-menu">
+        ${soloCarta}
         ${scan}
         <label class="menu-search">${UI.ICON.search}<input type="search" placeholder="${ph}" aria-label="Buscar" autocomplete="off" enterkeyhint="search"></label>
         <div class="menu-cats" role="group" aria-label="Categorías"></div>
@@ -70,7 +75,7 @@ function screenHtml(c: OrderContext, v: Vista, retail: boolean, conCuenta: boole
     ? `<section class="menu-pane pane-cuenta" data-pane="cuenta"${v === 'cuenta' ? '' : ' hidden'}></section>
        <section class="menu-pane pane-tools" data-pane="tools"${v === 'tools' ? '' : ' hidden'}></section>`
     : '';
-  return `<div class="menu-screen" data-vista="${v}">
+  return `<div class="menu-screen${state.soloCarta ? ' solo-carta' : ''}" data-vista="${v}">
     <header class="menu-top">
       <button type="button" class="menu-back" data-act="volver" aria-label="Volver">${UI.ICON.back}</button>
       <div class="menu-titles"><h1 class="menu-title">${UI.esc(titulo(c, retail))}</h1><div class="menu-sub">${subtitulo(c, retail)}</div></div>
@@ -192,6 +197,7 @@ function wire(root: HTMLElement, scope: Scope): void {
       if (v) setVista(root, v);
     },
     escanear: () => void escanearProducto(root, scope),
+    mesas: () => window.App.go('#/board'),
   });
   const delCarrito: AccionesCarrito = { enviar: () => void guardar(), comandar: () => void guardarYComandar() };
   hookSummary(hallar(root, '.menu-summary'), { ...delCarrito, ver: () => revisarSeleccion(delCarrito) });
@@ -254,7 +260,13 @@ export function render(root: HTMLElement): void {
   const retail = esRetail();
   const c = ctx();
   const key = R.contextKey(c);
-  if (key !== state.cartCtx) {
+  state.soloCarta = R.esSoloCarta(c, retail);
+  if (state.soloCarta) {
+    // No table to order for: no cart is shown, restored or kept.
+    state.cart.clear();
+    state.cartCtx = null;
+    state.lastDet = null;
+  } else if (key !== state.cartCtx) {
     state.cart.clear();
     state.cartCtx = key;
     state.lastDet = null;

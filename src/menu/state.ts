@@ -79,6 +79,8 @@ export interface MenuState {
   modmenu: ModMenu;
   /** The pairing record read by the last catalogue load (pictures use its address). */
   rec: PairingRecord | null;
+  /** The Carta for browsing, without a table to order for: no cart and no add controls. */
+  soloCarta: boolean;
 }
 
 export const state: MenuState = {
@@ -95,6 +97,7 @@ export const state: MenuState = {
   lastDet: null,
   modmenu: { grupos: [], por_articulo: {} },
   rec: null,
+  soloCarta: false,
 };
 
 /** The cart map itself (the same object for the whole run). */

@@ -70,7 +70,7 @@ test.describe('router', () => {
     await expect(tabs(page)).toBeHidden();
   });
 
-  test('the restaurant guard keeps the order screen shut until a table or account is chosen', async ({ page, appUrl, velmora }) => {
+  test('without a table the Carta is for browsing; with a table or an account it takes orders', async ({ page, appUrl, velmora }) => {
     await pair(page, appUrl, velmora);
     await pasado(page);
     await ir(page, '#/board');
@@ -78,15 +78,11 @@ test.describe('router', () => {
     await olvidarPantallas(page);
 
     await page.getByRole('button', { name: 'Carta' }).click();
-    const aviso = page.locator('#toasts').getByText('Elige el salón y la mesa para tomar el pedido.');
-    await expect(aviso).toHaveCount(1);
-    expect(await pantallas(page)).toEqual(['Board.renderAreas']);
-    await expect(activa(page)).toHaveAccessibleName('Mesas');
+    await expect(activa(page)).toHaveAccessibleName('Carta');
+    await expect.poll(() => pantallas(page)).toEqual(['Menu.render']);
+    await expect(page.getByText('Elige una mesa para pedir')).toBeVisible();
+    await expect(page.locator('#toasts .toast')).toHaveCount(0);
     expect(await page.evaluate(() => location.hash)).toBe('#/menu');
-
-    await page.getByRole('button', { name: 'Carta' }).click();
-    await expect(aviso).toHaveCount(2);
-    expect(await pantallas(page)).toEqual(['Board.renderAreas', 'Board.renderAreas']);
 
     for (const ctx of [{ venta: 208 }, { mesaId: 104, mesa: 'Mesa 4' }]) {
       await conMozo(page, ctx);
@@ -95,6 +91,7 @@ test.describe('router', () => {
       await expect(activa(page)).toHaveAccessibleName('Carta');
       // The tab bar of the last turn already marks Carta: wait for this route's drawing.
       await expect.poll(() => pantallas(page)).toEqual(['Menu.render']);
+      await expect(page.getByText('Elige una mesa para pedir')).toHaveCount(0);
     }
   });
 
@@ -117,7 +114,7 @@ test.describe('router', () => {
     expect(await nombresTabs(page)).toEqual(['Mesas', 'Carta', 'Comandas', 'Más']);
     await expect(page.locator('body')).not.toHaveClass(/retail/);
     await ir(page, '#/menu');
-    await expect(page.locator('#toasts')).toContainText('Elige el salón y la mesa');
+    await expect(page.getByText('Elige una mesa para pedir')).toBeVisible();
   });
 
   test('go redraws the current address once, and draws another one exactly once', async ({ page, appUrl, velmora }) => {
