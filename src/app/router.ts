@@ -13,7 +13,7 @@ import { Pairing } from '../pairing';
 import { Store } from '../store';
 import { cargarCarritos } from '../store/carts';
 import { cerrarHojas, trasHistorial } from '../ui/atras';
-import { nextScreen } from '../ui/scope';
+import { nextScreen, type Scope } from '../ui/scope';
 import { toast } from '../ui/toast';
 import { gatePassed, marcarGate, probeUnaVez, renderAcoplarGate, renderConectando } from './gate';
 import { ensureHeartbeat, renderComandas } from './heartbeat';
@@ -65,25 +65,26 @@ export function destinoDe(seg: string): { pantalla: Pantalla; tab: Tab['id'] | n
   }
 }
 
-function dibujar(p: Pantalla, c: HTMLElement, hash: string): void {
+/** Draws the screen into the container, handing it the scope of this routing. */
+function dibujar(p: Pantalla, c: HTMLElement, hash: string, scope: Scope): void {
   switch (p) {
     case 'areas':
-      void Board.renderAreas(c);
+      Board.renderAreas(c, scope);
       break;
     case 'mesas':
-      void Board.renderMesas(c, areaIdDe(hash));
+      Board.renderMesas(c, areaIdDe(hash), scope);
       break;
     case 'menu':
-      void Menu.render(c);
+      void Menu.render(c, scope);
       break;
     case 'comandas':
-      renderComandas(c);
+      renderComandas(c, false, scope);
       break;
     case 'more':
-      renderMore(c);
+      void renderMore(c, scope);
       break;
     case 'pairing':
-      void Pairing.render(c);
+      void Pairing.render(c, scope);
       break;
   }
 }
@@ -110,7 +111,7 @@ export async function route(app: AppObject): Promise<void> {
     ocultarTabbar();
     ocultarSrvDot();
     limpiarPantalla(c);
-    void Pairing.render(c);
+    void Pairing.render(c, scope);
     dibujada();
     return;
   }
@@ -126,7 +127,7 @@ export async function route(app: AppObject): Promise<void> {
     if (!vigente()) return;
     if (!ok) {
       ocultarSrvDot();
-      renderAcoplarGate(c, rec, () => void app.route());
+      renderAcoplarGate(c, rec, () => void app.route(), scope);
       return;
     }
     marcarGate();
@@ -138,7 +139,7 @@ export async function route(app: AppObject): Promise<void> {
   limpiarPantalla(c);
   if (!app.user) {
     ocultarTabbar();
-    void Login.render(c);
+    void Login.render(c, scope);
     dibujada();
     return;
   }
@@ -148,7 +149,7 @@ export async function route(app: AppObject): Promise<void> {
   if (faltaMesa(seg, rec.modo, app.ctx)) {
     toast(AVISO_SIN_MESA);
     mostrarTabbar();
-    dibujar('areas', c, hash);
+    dibujar('areas', c, hash, scope);
     dibujada();
     await renderTabbar('board', vigente);
     return;
@@ -156,11 +157,11 @@ export async function route(app: AppObject): Promise<void> {
   const d = destinoDe(seg);
   if (d.tab === null) {
     ocultarTabbar();
-    dibujar(d.pantalla, c, hash);
+    dibujar(d.pantalla, c, hash, scope);
     dibujada();
     return;
   }
-  dibujar(d.pantalla, c, hash);
+  dibujar(d.pantalla, c, hash, scope);
   dibujada();
   await renderTabbar(d.tab, vigente);
 }

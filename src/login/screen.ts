@@ -198,8 +198,8 @@ async function tokenRechazado(): Promise<boolean> {
 const nuevoDibujo = drawScopes();
 
 /** Draws the PIN screen into the container and wires its keypad and hardware keys. */
-export function renderLogin(container: HTMLElement): void {
-  const scope = nuevoDibujo();
+export function renderLogin(container: HTMLElement, pantalla: Scope): void {
+  const scope = nuevoDibujo(pantalla);
   ocultarTabbar();
   container.innerHTML = loginHtml();
   const root = container.querySelector<HTMLElement>('.login')!;
