@@ -200,8 +200,13 @@ export interface AppObject {
   listos?(): ListoComanda[];
 }
 
-export interface ScreenModule {
-  render(container: HTMLElement): void | Promise<void>;
+/**
+ * A screen the router draws. It hands the screen the scope of the drawing; an outside
+ * caller (the shell, a test) may leave it out, and the screen takes the one shown now.
+ * `S` is the scope's type, which lives above this file; outside callers pass none.
+ */
+export interface ScreenModule<S = never> {
+  render(container: HTMLElement, scope?: S): void | Promise<void>;
 }
 
 export interface VelmoraShell {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { esRegistro, numero, texto } from './wire';
+import { campo, esRegistro, numero, texto } from './wire';
 
 describe('texto', () => {
   it.each<[unknown, string, string]>([
@@ -57,5 +57,24 @@ describe('esRegistro', () => {
     [0, false],
   ])('%j is %s', (v, si) => {
     expect(esRegistro(v)).toBe(si);
+  });
+});
+
+describe('campo', () => {
+  class ConEstado extends Error {
+    readonly status = 401;
+  }
+  it.each<[string, unknown, string, unknown]>([
+    ["an error's own message", new Error('sin red'), 'message', 'sin red'],
+    ["a subclass's field", new ConEstado('x'), 'status', 401],
+    ['a field of an answer', { data: { error: 'no' } }, 'data', { error: 'no' }],
+    ['a field set to undefined', { code: undefined }, 'code', undefined],
+    ['a missing field', {}, 'status', undefined],
+    ['a list (an object too)', Object.assign([1], { status: 7 }), 'status', 7],
+    ['null', null, 'status', undefined],
+    ['a text, whose length is no field of an object', 'abc', 'length', undefined],
+    ['a number', 429, 'status', undefined],
+  ])('%s', (_caso, v, k, esperado) => {
+    expect(campo(v, k)).toEqual(esperado);
   });
 });

@@ -29,3 +29,14 @@ export function numero(v: unknown): number {
   }
   return 0;
 }
+
+/** Whether the object has the property `k`, its own or inherited (an error's `message`). */
+const tiene = <K extends string>(v: object, k: K): v is Record<K, unknown> => k in v;
+
+/**
+ * The property `k` of any object (an error, an answer, a plugin's result), or undefined
+ * for anything else: for values whose shape nobody promised.
+ */
+export function campo(v: unknown, k: string): unknown {
+  return typeof v === 'object' && v !== null && tiene(v, k) ? v[k] : undefined;
+}

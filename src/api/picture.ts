@@ -27,7 +27,7 @@ export function bytesDeTexto(body: string): Uint8Array<ArrayBuffer> {
  * the certificate did not match. The caller checks that the body decodes as a picture.
  */
 export async function fetchPicture(url: string, headers: Record<string, string>, fp: string): Promise<Blob | null> {
-  const pinned = fp ? (pluginOp(getPlugin('PinnedHttp'), 'request') as PinnedRequest | null) : null;
+  const pinned: PinnedRequest | null = fp ? pluginOp<Parameters<PinnedRequest>, Awaited<ReturnType<PinnedRequest>>>(getPlugin('PinnedHttp'), 'request') : null;
   if (pinned) {
     const ans = await pinned({ method: 'GET', url, headers, timeoutMs: PICTURE_TIMEOUT, fingerprint: fp });
     const status = Number(ans?.status) || 0;

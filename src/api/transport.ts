@@ -3,7 +3,7 @@
 
 import type { Body, BodyRecord, HttpMethod, RequestOptions } from '../types';
 import { getPlugin, pluginOp } from '../store/plugins';
-import { esRegistro } from '../wire';
+import { campo, esRegistro } from '../wire';
 
 export const DEFAULT_TIMEOUT = 12000;
 
@@ -21,15 +21,13 @@ export class TransportError extends Error {
 
 /** Did the server answer? Not when the failure carries no HTTP status: the request or its answer was lost. */
 export function sinRespuesta(e: unknown): boolean {
-  return !(typeof e === 'object' && e !== null && typeof (e as { status?: unknown }).status === 'number');
+  return typeof campo(e, 'status') !== 'number';
 }
 
 /** The error's message, or the error itself as text. */
 export function mensajeDe(e: unknown): string {
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string' && (e as { message: string }).message) {
-    return (e as { message: string }).message;
-  }
-  return String(e);
+  const m = campo(e, 'message');
+  return typeof m === 'string' && m ? m : String(e);
 }
 
 interface Session {
@@ -68,8 +66,9 @@ export function currentBase(): string {
 export function uuid(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
+  // Version 4, variant 1: the bytes of those fields are set as RFC 4122 asks.
+  b.set([((b[6] ?? 0) & 0x0f) | 0x40], 6);
+  b.set([((b[8] ?? 0) & 0x3f) | 0x80], 8);
   const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
@@ -78,7 +77,8 @@ export function uuid(): string {
 export function parseBody(text: string): Body {
   if (text === '') return undefined;
   try {
-    return JSON.parse(text) as Body;
+    const v: Body = JSON.parse(text);
+    return v;
   } catch {
     return { raw: text };
   }
@@ -121,7 +121,7 @@ type PinnedRequest = (req: {
 }) => Promise<{ status: number; body: string }>;
 
 function pinnedHttp(): PinnedRequest | null {
-  return pluginOp(getPlugin('PinnedHttp'), 'request') as PinnedRequest | null;
+  return pluginOp<Parameters<PinnedRequest>, Awaited<ReturnType<PinnedRequest>>>(getPlugin('PinnedHttp'), 'request');
 }
 
 /** The failures without an answer, in the waiter's words: they follow a lead-in such as "No se pudo guardar: ". */
@@ -167,8 +167,7 @@ async function sendPinned(req: PinnedRequest, a: Attempt): Promise<RawAnswer> {
     return { status: Number(ans?.status) || 0, text: typeof ans?.body === 'string' ? ans.body : '' };
   } catch (e) {
     if (e instanceof TransportError) throw e;
-    const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
-    if (code === 'CERT_MISMATCH') throw new TransportError('El certificado del servidor no coincide');
+    if (campo(e, 'code') === 'CERT_MISMATCH') throw new TransportError('El certificado del servidor no coincide');
     throw new TransportError(SIN_CONEXION);
   } finally {
     clearTimeout(timer);

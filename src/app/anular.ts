@@ -5,6 +5,7 @@ import { anularPayload, claveAnular, ahoraUnico } from '../menu/payloads';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';
+import { campo, esRegistro } from '../wire';
 
 /** Supervisor PINs asked for at most, after the first attempt without one. */
 export const MAX_PINES = 3;
@@ -19,15 +20,14 @@ export class AnulacionCancelada extends Error {
 }
 
 function pideAutorizacion(e: unknown): { si: boolean; texto: string } {
-  const data = e && typeof e === 'object' ? (e as { data?: unknown }).data : undefined;
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return { si: false, texto: '' };
-  const d = data as Record<string, unknown>;
+  const d = campo(e, 'data');
+  if (!esRegistro(d)) return { si: false, texto: '' };
   return { si: d.requiere_autorizacion === true, texto: typeof d.error === 'string' ? d.error : '' };
 }
 
 /** A PIN refused unread because too many were wrong: the server's text says how long to wait. */
 function esEspera(e: unknown): boolean {
-  return !!e && typeof e === 'object' && (e as { status?: unknown }).status === 429;
+  return campo(e, 'status') === 429;
 }
 
 /**

@@ -5,6 +5,7 @@ import type { ListoComanda, PairingRecord } from '../types';
 import { Api } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
+import { enlazar } from '../ui/dom';
 import { drawScopes, type Scope } from '../ui/scope';
 import { alertaListo } from './alerts';
 import { esMia, leerMesa, listaDe } from '../board/rules';
@@ -88,7 +89,7 @@ function tarjetaListo(c: ListoComanda): string {
   return `<div class="ready-card">
     <span class="ready-card-icon" aria-hidden="true">🍽️</span>
     <div class="ready-card-text"><b>${titulo}</b><div class="ready-card-sub">${detalle}</div></div>
-    <button type="button" class="ready-card-btn" data-entregar="${UI.esc(c.id)}">Entregado</button>
+    <button type="button" class="ready-card-btn" data-act="entregar" data-id="${UI.esc(c.id)}">Entregado</button>
   </div>`;
 }
 
@@ -210,10 +211,11 @@ const nuevoDibujo = drawScopes();
 
 /**
  * The Comandas screen: ready cards with "Entregado", then what is still in the kitchen.
- * `redibujo` marks a new drawing of the screen already shown (a beat, a delivery).
+ * `redibujo` marks a new drawing of the screen already shown (a beat, a delivery), which
+ * stays in the scope of the screen shown; the router hands a new screen its own.
  */
-export function renderComandas(container: HTMLElement, redibujo = false): void {
-  const scope = nuevoDibujo();
+export function renderComandas(container: HTMLElement, redibujo = false, pantalla?: Scope): void {
+  const scope = nuevoDibujo(pantalla);
   layoutConTabs(container);
   const listos = listosActuales();
   const root = document.createElement('div');
@@ -225,11 +227,12 @@ export function renderComandas(container: HTMLElement, redibujo = false): void {
   root.addEventListener('pointerdown', () => {
     _inicioToque = performance.now();
   });
-  root.addEventListener('click', (ev) => {
-    const boton = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-entregar]');
-    if (!boton || boton.disabled || !toqueValido(ev)) return;
-    const id = Number(boton.dataset.entregar);
-    if (Number.isSafeInteger(id)) void entregar(id, boton);
+  enlazar(root, {
+    entregar: (boton, ev) => {
+      if (!(boton instanceof HTMLButtonElement) || !toqueValido(ev)) return;
+      const id = Number(boton.dataset.id);
+      if (Number.isSafeInteger(id)) void entregar(id, boton);
+    },
   });
   const lista = root.querySelector<HTMLElement>('.cmd-cocina');
   if (lista) void cargarCocina(lista, listos.length > 0, scope);

@@ -5,9 +5,12 @@ import type { PairingRecord } from '../types';
 import { Api, sinRespuesta } from '../api';
 import { enviarPendientes } from '../menu';
 import { getPlugin } from '../store';
+import { enlazar, hallar } from '../ui/dom';
 import { setRetail } from '../ui/retail';
+import { screenScope, type Scope } from '../ui/scope';
 import { toast } from '../ui/toast';
 import { pantallaDePareoVisible } from '../pairing/screen';
+import { esRegistro } from '../wire';
 import { abrirRePair } from './monitor';
 import { ocultarTabbar } from './tabbar';
 
@@ -70,8 +73,8 @@ export async function hayRed(): Promise<boolean> {
   const getStatus = net?.getStatus;
   if (typeof getStatus === 'function') {
     try {
-      const st = (await getStatus.call(net)) as { connected?: unknown } | null;
-      if (st && typeof st.connected === 'boolean') return st.connected;
+      const st: unknown = await getStatus.call(net);
+      if (esRegistro(st) && typeof st.connected === 'boolean') return st.connected;
     } catch {
       // falls back to the web view's indicator
     }
@@ -97,8 +100,12 @@ export function renderConectando(c: HTMLElement): void {
 export const HINT_RED = 'Hay red, pero el servidor no responde. Podría estar apagado o en otra red.';
 export const HINT_SIN_RED = 'La tablet no tiene WiFi ni datos. Revisa la conexión del local.';
 
-/** The gate: the server did not answer at start. `alPasar` runs the router again. */
-export function renderAcoplarGate(c: HTMLElement, rec: PairingRecord, alPasar: () => void): void {
+/**
+ * The gate: the server did not answer at start. `alPasar` runs the router again. What it
+ * starts (its own probe) belongs to `scope`, the routing's, which the pairing form opened
+ * from here keeps: the next screen the router draws ends it.
+ */
+export function renderAcoplarGate(c: HTMLElement, rec: PairingRecord, alPasar: () => void, scope: Scope = screenScope()): void {
   setRetail(false);
   ocultarTabbar();
   c.innerHTML = `<section class="gate">
@@ -110,15 +117,15 @@ export function renderAcoplarGate(c: HTMLElement, rec: PairingRecord, alPasar: (
       <button type="button" class="btn-secondary btn-block" data-act="acoplar">Acoplar a servidor</button>
     </div>
   </section>`;
-  const hint = c.querySelector<HTMLElement>('.gate-hint')!;
+  const hint = hallar(c, '.gate-hint');
   void hayRed().then((red) => {
     if (hint.isConnected) hint.textContent = red ? HINT_RED : HINT_SIN_RED;
   });
-  const gate = c.querySelector<HTMLElement>('.gate')!;
-  const retry = c.querySelector<HTMLButtonElement>('[data-act="reintentar"]')!;
+  const gate = hallar(c, '.gate');
+  const retry = hallar(c, '[data-act="reintentar"]', HTMLButtonElement);
   // The pairing form opened from here is still the gate's: the stored server coming back lifts it.
   let pareoDesdeGate = false;
-  const vigente = (): boolean => gate.isConnected || (pareoDesdeGate && pantallaDePareoVisible());
+  const vigente = (): boolean => scope.vivo && (gate.isConnected || (pareoDesdeGate && pantallaDePareoVisible()));
   // The retry's probe and the gate's own ones may both find the server: it passes once.
   let pasado = false;
   const pasar = (): void => {
@@ -127,12 +134,14 @@ export function renderAcoplarGate(c: HTMLElement, rec: PairingRecord, alPasar: (
     marcarGate();
     alPasar();
   };
-  c.querySelector('[data-act="acoplar"]')!.addEventListener('click', () => {
-    pareoDesdeGate = true;
-    abrirRePair(c);
+  enlazar(gate, {
+    acoplar: () => {
+      pareoDesdeGate = true;
+      abrirRePair(c, scope);
+    },
+    reintentar: () => void reintentar(retry, rec, pasar),
   });
-  retry.addEventListener('click', () => void reintentar(retry, rec, pasar));
-  sondearSolo(vigente, retry, rec, pasar);
+  sondearSolo(scope, vigente, retry, rec, pasar);
 }
 
 /**
@@ -141,11 +150,11 @@ export function renderAcoplarGate(c: HTMLElement, rec: PairingRecord, alPasar: (
  */
 export const GATE_SONDEO_MS = 10_000;
 
-function sondearSolo(vigente: () => boolean, retry: HTMLButtonElement, rec: PairingRecord, pasar: () => void): void {
+function sondearSolo(scope: Scope, vigente: () => boolean, retry: HTMLButtonElement, rec: PairingRecord, pasar: () => void): void {
   let enCurso = false;
-  const timer = setInterval(() => {
+  const parar = scope.every(GATE_SONDEO_MS, () => {
     if (!vigente()) {
-      clearInterval(timer);
+      parar();
       return;
     }
     // A retry of the waiter's is under way, or the last probe has not ended: this turn is skipped.
@@ -154,10 +163,10 @@ function sondearSolo(vigente: () => boolean, retry: HTMLButtonElement, rec: Pair
     void probeServer(rec).then((ok) => {
       enCurso = false;
       if (!ok) return;
-      clearInterval(timer);
+      parar();
       pasar();
     });
-  }, GATE_SONDEO_MS);
+  });
 }
 
 /** The waiter's retry probes afresh: it never waits for a probe of the gate's that may hang. */

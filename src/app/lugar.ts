@@ -6,6 +6,7 @@
 // first).
 
 import type { Scope } from '../ui/scope';
+import { esRegistro } from '../wire';
 
 /** How long a place waits for the content that makes the page tall enough. */
 export const ESPERA_LUGAR_MS = 4000;
@@ -19,7 +20,7 @@ type Estado = Record<string, unknown>;
 
 function estado(): Estado {
   const s: unknown = history.state;
-  return typeof s === 'object' && s !== null && !Array.isArray(s) ? (s as Estado) : {};
+  return esRegistro(s) ? s : {};
 }
 
 export interface Entrada {

@@ -6,6 +6,7 @@ import { Api } from '../api';
 import { getPlugin, Store } from '../store';
 import { vaciarCarritos } from '../store/carts';
 import { UI } from '../ui';
+import { buscar, enlazar } from '../ui/dom';
 import { screenScope, type Scope } from '../ui/scope';
 import { esRegistro, texto } from '../wire';
 import { lineaVersion, numeroBuild } from './rules';
@@ -22,13 +23,13 @@ function moreHtml(u: Waiter | null, rec: PairingRecord | null): string {
   const srv = rec ? `${UI.bdi(texto(rec.url, 'vacio'))} · modo ${UI.bdi(texto(rec.modo, 'vacio'))}` : '';
   return `${cabecera('Más')}
     <div class="more-card"><div class="more-label">Mozo</div><div class="more-value">${UI.esc(nombreMozo(u))}</div></div>
-    <button type="button" class="btn-ghost btn-block" data-action="cambiar-mozo">Cambiar mozo</button>
+    <button type="button" class="btn-ghost btn-block" data-act="cambiar-mozo">Cambiar mozo</button>
     <div class="more-card"><div class="more-label">Servidor</div><div class="more-value">${UI.esc(empresa)}</div>
       <div class="more-mono">${srv}</div></div>
     <div class="more-card"><div class="more-label">Versión de la app</div><div class="more-value more-version">—</div></div>
-    <button type="button" class="btn-primary btn-block" data-action="buscar-update">${UI.ICON.check}<span>Buscar actualizaciones</span></button>
-    <button type="button" class="btn-ghost btn-block" data-action="desemparejar">Desemparejar esta tablet</button>
-    <button type="button" class="btn-danger btn-block" data-action="salir">Salir de la app</button>`;
+    <button type="button" class="btn-primary btn-block" data-act="buscar-update">${UI.ICON.check}<span>Buscar actualizaciones</span></button>
+    <button type="button" class="btn-ghost btn-block" data-act="desemparejar">Desemparejar esta tablet</button>
+    <button type="button" class="btn-danger btn-block" data-act="salir">Salir de la app</button>`;
 }
 
 /** The server's version at the record's own address only (no failover, no token). */
@@ -110,9 +111,8 @@ function cambiarMozo(): void {
   window.App.go('#/board');
 }
 
-/** Draws the More screen and wires its four actions. */
-export async function renderMore(container: HTMLElement): Promise<void> {
-  const scope = screenScope();
+/** Draws the More screen and wires its four actions; an outside caller may leave the scope out. */
+export async function renderMore(container: HTMLElement, scope: Scope = screenScope()): Promise<void> {
   layoutConTabs(container);
   const root = document.createElement('div');
   root.className = 'sh-screen more-screen';
@@ -120,24 +120,14 @@ export async function renderMore(container: HTMLElement): Promise<void> {
   const rec = await Store.getPairing().catch(() => null);
   if (!scope.vivo) return;
   root.innerHTML = moreHtml(window.App.user, rec);
-  root.addEventListener('click', (ev) => {
-    const btn = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
-    if (!btn || btn.disabled) return;
-    switch (btn.dataset.action) {
-      case 'cambiar-mozo':
-        cambiarMozo();
-        break;
-      case 'buscar-update':
-        void buscarActualizaciones(btn);
-        break;
-      case 'desemparejar':
-        void desemparejar();
-        break;
-      case 'salir':
-        void salir();
-        break;
-    }
+  enlazar(root, {
+    'cambiar-mozo': cambiarMozo,
+    'buscar-update': (btn) => {
+      if (btn instanceof HTMLButtonElement) void buscarActualizaciones(btn);
+    },
+    desemparejar: () => void desemparejar(),
+    salir: () => void salir(),
   });
-  const linea = root.querySelector<HTMLElement>('.more-version');
+  const linea = buscar(root, '.more-version');
   if (linea) void llenarVersion(linea, rec, scope);
 }

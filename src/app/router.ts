@@ -13,7 +13,7 @@ import { Pairing } from '../pairing';
 import { Store } from '../store';
 import { cargarCarritos } from '../store/carts';
 import { cerrarHojas, trasHistorial } from '../ui/atras';
-import { nextScreen } from '../ui/scope';
+import { nextScreen, type Scope } from '../ui/scope';
 import { gatePassed, marcarGate, probeUnaVez, renderAcoplarGate, renderConectando } from './gate';
 import { ensureHeartbeat, renderComandas } from './heartbeat';
 import { colocar, entradaActual, guardarLugar } from './lugar';
@@ -53,25 +53,26 @@ export function destinoDe(seg: string): { pantalla: Pantalla; tab: Tab['id'] | n
   }
 }
 
-function dibujar(p: Pantalla, c: HTMLElement, hash: string): void {
+/** Draws the screen into the container, handing it the scope of this routing. */
+function dibujar(p: Pantalla, c: HTMLElement, hash: string, scope: Scope): void {
   switch (p) {
     case 'areas':
-      void Board.renderAreas(c);
+      Board.renderAreas(c, scope);
       break;
     case 'mesas':
-      void Board.renderMesas(c, areaIdDe(hash));
+      Board.renderMesas(c, areaIdDe(hash), scope);
       break;
     case 'menu':
-      void Menu.render(c);
+      void Menu.render(c, scope);
       break;
     case 'comandas':
-      renderComandas(c);
+      renderComandas(c, false, scope);
       break;
     case 'more':
-      renderMore(c);
+      void renderMore(c, scope);
       break;
     case 'pairing':
-      void Pairing.render(c);
+      void Pairing.render(c, scope);
       break;
   }
 }
@@ -98,7 +99,7 @@ export async function route(app: AppObject): Promise<void> {
     ocultarTabbar();
     ocultarSrvDot();
     limpiarPantalla(c);
-    void Pairing.render(c);
+    void Pairing.render(c, scope);
     dibujada();
     return;
   }
@@ -114,7 +115,7 @@ export async function route(app: AppObject): Promise<void> {
     if (!vigente()) return;
     if (!ok) {
       ocultarSrvDot();
-      renderAcoplarGate(c, rec, () => void app.route());
+      renderAcoplarGate(c, rec, () => void app.route(), scope);
       return;
     }
     marcarGate();
@@ -126,7 +127,7 @@ export async function route(app: AppObject): Promise<void> {
   limpiarPantalla(c);
   if (!app.user) {
     ocultarTabbar();
-    void Login.render(c);
+    void Login.render(c, scope);
     dibujada();
     return;
   }
@@ -136,11 +137,11 @@ export async function route(app: AppObject): Promise<void> {
   const d = destinoDe(seg);
   if (d.tab === null) {
     ocultarTabbar();
-    dibujar(d.pantalla, c, hash);
+    dibujar(d.pantalla, c, hash, scope);
     dibujada();
     return;
   }
-  dibujar(d.pantalla, c, hash);
+  dibujar(d.pantalla, c, hash, scope);
   dibujada();
   await renderTabbar(d.tab, vigente);
 }

@@ -139,6 +139,7 @@ export function textosTarjetaListo(c: ListoComanda, envolver: Envolver = tal): T
 
 export const ESTADOS_VISUALES = ['open', 'kitchen', 'late', 'crit', 'ready', 'paid'] as const;
 export type EstadoVisual = (typeof ESTADOS_VISUALES)[number];
+const esEstadoVisual = (v: unknown): v is EstadoVisual => ESTADOS_VISUALES.some((e) => e === v);
 
 export interface PedidoCocina {
   estado: EstadoVisual | null;
@@ -184,7 +185,7 @@ export function pedidosEnCocina(answer: unknown, envolver: Envolver = tal, op: O
     if (!esRegistro(o) || o.estado_visual === 'open') continue;
     if (op.sinListos && o.estado_visual === 'ready') continue;
     const ev = o.estado_visual;
-    const estado = (ESTADOS_VISUALES as readonly unknown[]).includes(ev) ? (ev as EstadoVisual) : null;
+    const estado = esEstadoVisual(ev) ? ev : null;
     out.push({
       estado,
       cuenta: claveCuenta(o.id_terminal, o.id_venta),

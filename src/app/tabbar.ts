@@ -4,6 +4,7 @@
 import { puedeSalir } from '../ui/salida';
 import type { IconKey, Modo } from '../types';
 import { Store } from '../store';
+import { enlazar } from '../ui/dom';
 import { ICON } from '../ui/icons';
 import { esc } from '../ui/format';
 import { mostrarTabbar, ocultarTabbar } from '../ui/frame';
@@ -48,20 +49,22 @@ const bar = (): HTMLElement | null => document.getElementById('tabbar');
 
 function tabHtml(t: Tab, activo: string): string {
   const on = t.id === activo;
-  return `<button type="button" class="tab${on ? ' on' : ''}" data-tab="${t.id}" aria-label="${esc(t.label)}"${on ? ' aria-current="page"' : ''}>${ICON[t.icon]}<span class="tab-label">${esc(t.label)}</span></button>`;
+  return `<button type="button" class="tab${on ? ' on' : ''}" data-act="tab" data-tab="${t.id}" aria-label="${esc(t.label)}"${on ? ' aria-current="page"' : ''}>${ICON[t.icon]}<span class="tab-label">${esc(t.label)}</span></button>`;
 }
 
 let wired = false;
 function wire(b: HTMLElement): void {
   if (wired) return;
   wired = true;
-  b.addEventListener('click', (e) => {
-    const id = (e.target as Element).closest<HTMLElement>('[data-tab]')?.dataset.tab;
-    if (!id) return;
-    const destino = `#/${id}`;
-    // Leaving the screen shown, which may hold something unfinished: it is asked first.
-    if (location.hash === destino) window.App.go(destino);
-    else void puedeSalir().then((ir) => ir && window.App.go(destino));
+  enlazar(b, {
+    tab: (el) => {
+      const id = el.dataset.tab;
+      if (!id) return;
+      const destino = `#/${id}`;
+      // Leaving the screen shown, which may hold something unfinished: it is asked first.
+      if (location.hash === destino) window.App.go(destino);
+      else void puedeSalir().then((ir) => ir && window.App.go(destino));
+    },
   });
 }
 

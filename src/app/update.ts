@@ -5,7 +5,7 @@
 import './shell.css';
 import { Api } from '../api';
 import { getPlugin, Store } from '../store';
-import { esRegistro, texto } from '../wire';
+import { campo, esRegistro, texto } from '../wire';
 import { buildInstalado, esUrlAbrible, leerManifiesto, numeroBuild, paginaInstalar, textoBannerUpdate } from './rules';
 
 /**
@@ -41,7 +41,7 @@ async function buildDeShell(): Promise<unknown> {
     const getInfo = app?.getInfo;
     if (typeof getInfo !== 'function') return 0;
     const info: unknown = await getInfo.call(app);
-    return info && typeof info === 'object' ? (info as { build?: unknown }).build : 0;
+    return info && typeof info === 'object' ? campo(info, 'build') : 0;
   } catch {
     return 0;
   }

@@ -1,9 +1,9 @@
 // The areas home: the header, the Mi turno host, and the areas grid with its tiles.
 
 import { Api } from '../api';
-import { screenScope } from '../ui/scope';
-import { armar, fijarCtx, ir, leerPareo, pantallaPlana } from './shell';
-import { detenerAutoRefresco } from './mesas';
+import { cercano, hallar } from '../ui/dom';
+import { screenScope, type Scope } from '../ui/scope';
+import { armar, dibujoNuevo, fijarCtx, ir, leerPareo, pantallaPlana } from './shell';
 import { prepararMiTurno, type Pintar } from './miturno';
 import { ctxDeArea, leerArea, listaDe, type Area } from './rules';
 import { SAMPLE_AREAS } from './samples';
@@ -32,17 +32,20 @@ function inicioHtml(): string {
 /** The areas each grid shows, for its taps. */
 const mostradas = new WeakMap<HTMLElement, readonly Area[]>();
 
-export function renderAreas(root: HTMLElement): void {
-  detenerAutoRefresco();
+/** Draws the areas home; the router hands it the screen's scope, an outside caller need not. */
+export function renderAreas(root: HTMLElement, pantalla: Scope = screenScope()): void {
+  // This drawing ends the tables screen's, and with it the tables refresh.
+  const dibujo = dibujoNuevo(pantalla);
   pantallaPlana(root);
   root.innerHTML = inicioHtml();
-  const grid = root.querySelector<HTMLElement>('#areas')!;
+  const grid = hallar(root, '#areas');
+  // The tiles' markup is the tiles module's: they are told apart by their class.
   grid.addEventListener('click', (e) => {
-    const tile = (e.target as Element).closest<HTMLElement>('.area-tile');
+    const tile = cercano(e, '.area-tile');
     const a = tile ? mostradas.get(grid)?.find((x) => String(x.id) === tile.dataset.id) : undefined;
     if (a) entrarArea(a);
   });
-  void pintarJuntos(prepararAreas(root), prepararMiTurno(root));
+  void pintarJuntos(prepararAreas(root, dibujo), prepararMiTurno(root));
 }
 
 /**
@@ -67,16 +70,15 @@ async function pintarJuntos(areas: Promise<Pintar>, tira: Promise<Pintar>): Prom
 
 /** The areas into the grid found now: the server's, or the samples without a pairing. */
 export async function loadAreas(root: HTMLElement): Promise<void> {
-  (await prepararAreas(root))();
+  (await prepararAreas(root, screenScope()))();
 }
 
 /** Asks for the areas; the drawing it gives fills the grid found now, with its label. */
-async function prepararAreas(root: HTMLElement): Promise<Pintar> {
+async function prepararAreas(root: HTMLElement, scope: Scope): Promise<Pintar> {
   const grid = root.querySelector<HTMLElement>('#areas');
   const nota = root.querySelector<HTMLElement>('[data-role="nota"]');
   const rotulo = root.querySelector<HTMLElement>('[data-role="ambientes"]');
   if (!grid) return () => undefined;
-  const scope = screenScope();
   const rec = await leerPareo();
   let areas: Area[] | null;
   if (rec) {

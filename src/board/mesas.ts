@@ -3,9 +3,10 @@
 
 import { Api, mensajeDe } from '../api';
 import { UI } from '../ui';
-import { screenScope } from '../ui/scope';
+import { buscar, cercano, hallar } from '../ui/dom';
+import { screenScope, type Scope } from '../ui/scope';
 import type { Vista } from '../types';
-import { armar, ctxActual, fijarCtx, ir, leerPareo, pantallaPlana } from './shell';
+import { armar, ctxActual, dibujoNuevo, fijarCtx, ir, leerPareo, pantallaPlana, terminarDibujo } from './shell';
 import { mesaDelEvento, pintarAviso, pintarMesas, tieneTiles } from './grid';
 import { ctxDeEntrada, esDividida, leerArea, leerCuenta, leerMesa, listaDe, type Area, type Cuenta, type Mesa } from './rules';
 import { SAMPLE_AREAS, SAMPLE_MESAS } from './samples';
@@ -13,12 +14,9 @@ import { cuentaRow, SPRITE_MESAS } from './tiles';
 
 export const REFRESCO_MS = 12000;
 
-/** Stops the one tables refresh, or none. */
-let _pararRefresco: (() => void) | null = null;
-
+/** Stops the tables refresh, or none: it ends the board's drawing, which owns it. */
 export function detenerAutoRefresco(): void {
-  _pararRefresco?.();
-  _pararRefresco = null;
+  terminarDibujo();
 }
 
 /** The area of the table list request: none (all areas) for 0 or a value that is no number. */
@@ -70,28 +68,29 @@ async function tomarAreaDeLaRuta(titulo: HTMLElement, areaId: number): Promise<v
   if (titulo.isConnected) titulo.textContent = a.nombre;
 }
 
-export function renderMesas(root: HTMLElement, areaId: number): void {
+/** Draws the tables of an area; the router hands it the screen's scope, an outside caller need not. */
+export function renderMesas(root: HTMLElement, areaId: number, pantalla: Scope = screenScope()): void {
+  const dibujo = dibujoNuevo(pantalla);
   pantallaPlana(root);
   const otra = deOtraArea(areaId);
   const titulo = (!otra && ctxActual()?.areaNombre) || 'Mesas';
   root.innerHTML = `<section class="board">${SPRITE_MESAS}${topBar(titulo)}<div class="mesas-grid" id="mesas" aria-live="off"></div></section>`;
-  if (otra) void tomarAreaDeLaRuta(root.querySelector<HTMLElement>('.mesas-title')!, areaId);
-  root.querySelector('.mesas-back')!.addEventListener('click', () => ir('#/board'));
-  const grid = root.querySelector<HTMLElement>('#mesas')!;
+  if (otra) void tomarAreaDeLaRuta(hallar(root, '.mesas-title'), areaId);
+  hallar(root, '.mesas-back').addEventListener('click', () => ir('#/board'));
+  const grid = hallar(root, '#mesas');
   grid.addEventListener('click', (e) => {
     const m = mesaDelEvento(grid, e);
     if (m) abrirMesa(m);
   });
-  void loadMesas(root, areaId);
-  iniciarAutoRefresco(root, areaId);
+  void loadMesas(root, areaId, pantalla);
+  iniciarAutoRefresco(root, areaId, pantalla, dibujo);
 }
 
-/** Refreshes the tables every 12 s while the screen is shown; its scope stops it. */
-function iniciarAutoRefresco(root: HTMLElement, areaId: number): void {
-  detenerAutoRefresco();
-  _pararRefresco = screenScope().every(REFRESCO_MS, () => {
+/** Refreshes the tables every 12 s while this drawing is shown; its scope alone stops it. */
+function iniciarAutoRefresco(root: HTMLElement, areaId: number, pantalla: Scope, dibujo: Scope): void {
+  dibujo.every(REFRESCO_MS, () => {
     if (UI.sheetOpen()) return;
-    void loadMesas(root, areaId);
+    void loadMesas(root, areaId, pantalla);
   });
 }
 
@@ -103,10 +102,9 @@ function abrirMesa(m: Mesa): void {
 }
 
 /** The tables of the area into the grid found now; a failure keeps the tiles shown. */
-export async function loadMesas(root: HTMLElement, areaId: number): Promise<void> {
-  const grid = root.querySelector<HTMLElement>('#mesas');
+export async function loadMesas(root: HTMLElement, areaId: number, scope: Scope = screenScope()): Promise<void> {
+  const grid = buscar(root, '#mesas');
   if (!grid) return;
-  const scope = screenScope();
   const rec = await leerPareo();
   let mesas: Mesa[] | null;
   if (rec) {
@@ -170,7 +168,7 @@ function abrirSelector(m: Mesa, vista: Vista | null | undefined, cuentas: Cuenta
     <div class="cuentas-lista">${cuentas.map(cuentaRow).join('')}</div>
     <button type="button" class="btn-ghost btn-block cuentas-cerrar" data-act="cerrar">Cerrar</button>`);
   h.panel.addEventListener('click', (e) => {
-    const t = (e.target as Element).closest<HTMLElement>('[data-idx], [data-act]');
+    const t = cercano(e, '[data-idx], [data-act]');
     if (!t) return;
     if (t.dataset.act === 'cerrar') {
       h.close();

@@ -4,6 +4,7 @@
 import { Api } from '../api';
 import { Store } from '../store';
 import { setRetail } from '../ui/retail';
+import type { Scope } from '../ui/scope';
 import type { OrderContext, PairingRecord, Waiter } from '../types';
 
 export const leerPareo = (): Promise<PairingRecord | null> => Store.getPairing().catch(() => null);
@@ -44,4 +45,23 @@ export function pantallaPlana(container: HTMLElement): void {
   setRetail(false);
   container.classList.add('screen');
   container.classList.remove('no-tabs', 'in-mesa');
+}
+
+/** The drawing of the board screen shown (areas or tables), inside the scope the router handed it. */
+let _dibujo: Scope | null = null;
+
+/**
+ * Each drawing of a board screen owns what it starts (the tables refresh, late answers);
+ * the next drawing of either, the next screen or `terminarDibujo` ends it.
+ */
+export function dibujoNuevo(pantalla: Scope): Scope {
+  terminarDibujo();
+  const d = pantalla.child();
+  _dibujo = d;
+  return d;
+}
+
+export function terminarDibujo(): void {
+  _dibujo?.dispose();
+  _dibujo = null;
 }

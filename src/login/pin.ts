@@ -2,8 +2,8 @@
 // count, and how a login answer or failure is read. No DOM here.
 
 import type { Waiter } from '../types';
-import { esRegistro } from '../wire';
-import { pulsarTecla, type DigitoPin, type TeclaPin } from '../ui/pinpad';
+import { campo, esRegistro } from '../wire';
+import { esDigitoPin, pulsarTecla, type TeclaPin } from '../ui/pinpad';
 
 /** Length of a PIN, the same throughout the system. */
 export const LARGO = 6;
@@ -36,7 +36,7 @@ export function pinCompleto(pin: string): boolean {
 
 /** The keypad key of a hardware key (`KeyboardEvent.key`), or none for any other key. */
 export function teclaDeTeclado(key: string): TeclaPin | null {
-  if (/^[0-9]$/.test(key)) return key as DigitoPin;
+  if (esDigitoPin(key)) return key;
   if (key === 'Backspace') return 'del';
   if (key === 'Enter') return 'ok';
   return null;
@@ -51,7 +51,8 @@ export function usuarioDe(answer: unknown): Waiter | null {
 
 /** The greeting after a login: the waiter's name, else "mozo". */
 export function saludo(u: Waiter | null): string {
-  const n = u?.nombre as unknown;
+  // The server may send a number, or nothing that can be shown.
+  const n: unknown = u?.nombre;
   const nombre = typeof n === 'string' || typeof n === 'number' ? String(n) : '';
   return `Bienvenido, ${nombre.trim() ? nombre : 'mozo'}`;
 }
@@ -67,13 +68,14 @@ export function respuestaSinCuerpo(answer: unknown): boolean {
  */
 export function mensajeFallo(err: unknown): string {
   if (esRechazo(err)) return MSG_PIN_INCORRECTO;
-  const e = esRegistro(err) || err instanceof Error ? (err as { status?: unknown; data?: unknown }) : {};
-  const texto = e.status === 429 && esRegistro(e.data) ? e.data.error : undefined;
+  const e = esRegistro(err) || err instanceof Error ? err : null;
+  const data = campo(e, 'data');
+  const texto = campo(e, 'status') === 429 && esRegistro(data) ? data.error : undefined;
   return typeof texto === 'string' && texto.trim() ? texto : MSG_NO_VALIDADO;
 }
 
 /** A 401: the server refused the PIN, or the device token under it. */
 export function esRechazo(err: unknown): boolean {
-  const e = esRegistro(err) || err instanceof Error ? (err as { status?: unknown }) : {};
-  return e.status === 401;
+  const e = esRegistro(err) || err instanceof Error ? err : null;
+  return campo(e, 'status') === 401;
 }

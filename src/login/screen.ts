@@ -6,6 +6,7 @@ import { Api } from '../api';
 import { abrirRePair } from '../pairing';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
+import { hallar } from '../ui/dom';
 import { ocultarTabbar } from '../ui/frame';
 import { pintarPuntos, puntosHtml, tecladoHtml, teclaTocada, type TeclaPin } from '../ui/pinpad';
 import { drawScopes, type Scope } from '../ui/scope';
@@ -50,10 +51,10 @@ class PantallaPin {
     private readonly root: HTMLElement,
     private readonly scope: Scope,
   ) {
-    this.dots = root.querySelector<HTMLElement>('.pin-dots')!;
-    this.error = root.querySelector<HTMLElement>('.login-error')!;
-    this.ok = root.querySelector<HTMLButtonElement>('[data-key="ok"]')!;
-    root.querySelector('.pin-keys')!.addEventListener('click', this.onClick);
+    this.dots = hallar(root, '.pin-dots');
+    this.error = hallar(root, '.login-error');
+    this.ok = hallar(root, '[data-key="ok"]', HTMLButtonElement);
+    hallar(root, '.pin-keys').addEventListener('click', this.onClick);
     scope.on(document, 'keydown', this.onKeydown);
     scope.add(() => this.cancelarAuto());
   }
@@ -198,10 +199,10 @@ async function tokenRechazado(): Promise<boolean> {
 const nuevoDibujo = drawScopes();
 
 /** Draws the PIN screen into the container and wires its keypad and hardware keys. */
-export function renderLogin(container: HTMLElement): void {
-  const scope = nuevoDibujo();
+export function renderLogin(container: HTMLElement, pantalla: Scope): void {
+  const scope = nuevoDibujo(pantalla);
   ocultarTabbar();
   container.innerHTML = loginHtml();
-  const root = container.querySelector<HTMLElement>('.login')!;
+  const root = hallar(container, '.login');
   new PantallaPin(root, scope).focus();
 }

@@ -24,15 +24,12 @@ export function articuloDelCodigo(items: readonly Articulo[], codigo: string, bu
 export function hallarCodigo(items: readonly Articulo[], codigo: string, buscar: (texto: string) => readonly Articulo[]): Hallazgo {
   const c = codigo.trim();
   if (c === '') return { tipo: 'vacio' };
-  let porEan: Articulo | null = null;
-  let iguales = 0;
-  for (const it of items) {
-    if (it.ean.trim() !== c) continue;
-    iguales++;
-    porEan = it;
-  }
-  if (iguales === 1) return { tipo: 'uno', articulo: porEan! };
+  const porEan = items.filter((it) => it.ean.trim() === c);
+  const iguales = porEan.length;
+  const [unico] = porEan;
+  if (iguales === 1 && unico) return { tipo: 'uno', articulo: unico };
   const vistos = buscar(codigo);
-  if (vistos.length === 1) return { tipo: 'uno', articulo: vistos[0]! };
+  const [visto] = vistos;
+  if (vistos.length === 1 && visto) return { tipo: 'uno', articulo: visto };
   return vistos.length === 0 && iguales === 0 ? { tipo: 'ninguno' } : { tipo: 'varios' };
 }

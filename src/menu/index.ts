@@ -6,7 +6,7 @@
 import type { ScreenModule } from '../types';
 import { Store } from '../store';
 import { cargarCarritos, hayPendientes } from '../store/carts';
-import { screenScope } from '../ui/scope';
+import { screenScope, type Scope } from '../ui/scope';
 
 let pantalla: Promise<typeof import('./screen')> | null = null;
 
@@ -19,13 +19,12 @@ function cargarPantalla(): Promise<typeof import('./screen')> {
   return pantalla;
 }
 
-export const Menu: ScreenModule = {
-  async render(root: HTMLElement): Promise<void> {
-    const scope = screenScope();
+export const Menu: ScreenModule<Scope> = {
+  async render(root: HTMLElement, scope: Scope = screenScope()): Promise<void> {
     const m = await cargarPantalla();
     // The waiter went elsewhere while the code loaded: that screen stays.
     if (!scope.vivo || !root.isConnected) return;
-    m.render(root);
+    m.render(root, scope);
   },
 };
 

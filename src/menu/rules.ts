@@ -175,8 +175,8 @@ export function indexarPorId(items: readonly Articulo[]): Map<string, Articulo> 
 export function comodin(patron: string): (s: string) => boolean {
   const piezas = patron.split('*');
   if (piezas.length === 1) return (s) => s === patron;
-  const primera = piezas[0]!;
-  const ultima = piezas[piezas.length - 1]!;
+  const primera = piezas[0] ?? '';
+  const ultima = piezas.at(-1) ?? '';
   const medio = piezas.slice(1, -1).filter((p) => p !== '');
   return (s) => {
     if (!s.startsWith(primera)) return false;
@@ -253,11 +253,13 @@ function buscarEnIndice(ix: IndiceBusqueda, f: string): Articulo[] {
   const { texto: t, inicios, items } = ix;
   let i = 0;
   let pos = t.indexOf(f);
+  // The index ends with the text's length, past every hit: no start is missing below it.
   while (pos >= 0) {
     // Hits only move forward, so the item holding one is found by walking on from the last.
-    while (inicios[i + 1]! <= pos) i++;
-    out.push(items[i]!);
-    pos = t.indexOf(f, inicios[i + 1]!);
+    while ((inicios[i + 1] ?? t.length) <= pos) i++;
+    const it = items[i];
+    if (it) out.push(it);
+    pos = t.indexOf(f, inicios[i + 1] ?? t.length);
   }
   return out;
 }

@@ -252,8 +252,9 @@ alCambiarCarrito(() => {
 const nuevoDibujo = drawScopes();
 
 /** Draws the order screen for the current context into the screen container. */
-export function render(root: HTMLElement): void {
-  const scope = nuevoDibujo();
+export function render(root: HTMLElement, pantalla?: Scope): void {
+  // Each drawing's scope is a child of the screen's (the router's), ended by the next drawing.
+  const scope = nuevoDibujo(pantalla);
   dibujo = scope;
   guardarSalida(scope, confirmarSinComandar);
   state.currentRoot = root;

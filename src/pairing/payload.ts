@@ -3,7 +3,7 @@
 // the whoami answer, and the messages of a failed attempt.
 
 import type { PairingInput } from '../types';
-import { esRegistro } from '../wire';
+import { campo, esRegistro } from '../wire';
 
 /** What a pairing code carries; every value as read, possibly empty. */
 export interface CodigoPareo {
@@ -54,9 +54,9 @@ function desdeJson(text: string): CodigoPareo | null {
 }
 
 function desdeTexto(text: string): CodigoPareo | null {
-  const piezas = text.split('|');
-  if (piezas.length < 2 || !ESQUEMA.test(piezas[0]!)) return null;
-  return { url: piezas[0]!, xurl: '', token: piezas[1]!, fp: piezas[2] ?? '' };
+  const [url = '', token, fp = ''] = text.split('|');
+  if (token === undefined || !ESQUEMA.test(url)) return null;
+  return { url, xurl: '', token, fp };
 }
 
 /**
@@ -131,9 +131,9 @@ export function mensajeEmparejado(whoami: unknown): string {
 
 /** The toast of a failed attempt: a refused token, else the failure's own message. */
 export function mensajeFallo(err: unknown): string {
-  const e = esRegistro(err) || err instanceof Error ? (err as { status?: unknown; message?: unknown }) : {};
-  if (e.status === 401) return MSG_TOKEN_INVALIDO;
-  return comoTexto(e.message) || MSG_SIN_CONEXION;
+  const e = esRegistro(err) || err instanceof Error ? err : null;
+  if (campo(e, 'status') === 401) return MSG_TOKEN_INVALIDO;
+  return comoTexto(campo(e, 'message')) || MSG_SIN_CONEXION;
 }
 
 /** What a new pairing asks first when the one in force still has orders kept on the device. */

@@ -1,6 +1,7 @@
 // The pairing screen: scan the server's QR code, or type its addresses and the device
 // token. Drawn for a first pairing and, with `window.__rePair` set, for a change of server.
 
+import { enlazar, hallar } from '../ui/dom';
 import { ICON } from '../ui/icons';
 import { setRetail } from '../ui/retail';
 import { tryPair } from './attempt';
@@ -57,11 +58,10 @@ function escanear(): void {
 }
 
 function wire(root: HTMLElement): void {
-  root.addEventListener('click', (e) => {
-    const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
-    if (act === 'scan') escanear();
-    else if (act === 'pair') acoplarManual(root);
-    else if (act === 'volver') location.reload();
+  enlazar(root, {
+    scan: escanear,
+    pair: () => acoplarManual(root),
+    volver: () => location.reload(),
   });
 }
 
@@ -76,7 +76,7 @@ export function renderPairing(container: HTMLElement): void {
   container.classList.toggle('no-tabs', !bar || bar.hidden);
   const rePair = tomarRePair();
   container.innerHTML = pairingHtml(rePair);
-  wire(container.querySelector<HTMLElement>('.pair')!);
+  wire(hallar(container, '.pair'));
 }
 
 /**

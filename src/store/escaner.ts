@@ -1,6 +1,7 @@
 // The shell's camera code scanner, as every scan of the app uses it: look it up, make
 // sure of the camera permission and of the installable scanning module, scan once.
 
+import { campo } from '../wire';
 import { getPlugin, pluginOp, type Plugin } from './plugins';
 
 export const MSG_PERMISO_DENEGADO = 'Permiso de cámara denegado. Actívalo en Ajustes → Apps → Velmora → Permisos → Cámara.';
@@ -20,16 +21,9 @@ export type Lectura =
   /** A permission request or the scan itself failed. */
   | { tipo: 'fallo'; mensaje: string };
 
-interface EstadoCamara {
-  camera?: unknown;
-}
-interface Resultado {
-  barcodes?: { rawValue?: unknown; displayValue?: unknown }[];
-}
-
 const permitido = (estado: string): boolean => estado === 'granted' || estado === 'limited';
 const camaraDe = (r: unknown): string | null => {
-  const c = r && typeof r === 'object' ? (r as EstadoCamara).camera : undefined;
+  const c = campo(r, 'camera');
   return typeof c === 'string' && c ? c : null;
 };
 
@@ -57,7 +51,7 @@ async function asegurarModulo(s: Plugin): Promise<void> {
   if (!disponible || !instalar) return;
   try {
     const r = await disponible();
-    if (r && typeof r === 'object' && (r as { available?: unknown }).available === false) await instalar();
+    if (campo(r, 'available') === false) await instalar();
   } catch {
     // the scan is tried all the same
   }
@@ -65,16 +59,18 @@ async function asegurarModulo(s: Plugin): Promise<void> {
 
 /** The text of the first code read, or none when the user left the scanner. */
 function textoLeido(r: unknown): string | null {
-  const codes = r && typeof r === 'object' ? (r as Resultado).barcodes : undefined;
-  const first = Array.isArray(codes) ? codes[0] : undefined;
+  const codes = campo(r, 'barcodes');
+  const first: unknown = Array.isArray(codes) ? codes[0] : undefined;
   if (!first || typeof first !== 'object') return null;
-  const raw = typeof first.rawValue === 'string' ? first.rawValue : '';
-  const shown = typeof first.displayValue === 'string' ? first.displayValue : '';
+  const rawValue = campo(first, 'rawValue');
+  const displayValue = campo(first, 'displayValue');
+  const raw = typeof rawValue === 'string' ? rawValue : '';
+  const shown = typeof displayValue === 'string' ? displayValue : '';
   return raw || shown;
 }
 
 function textoDeFallo(e: unknown): string {
-  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  const m = campo(e, 'message');
   return typeof m === 'string' && m ? m : String(e);
 }
 

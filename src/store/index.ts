@@ -50,7 +50,7 @@ const prefs = { get, set, remove };
 /** Leading decimal digits of a stored terminal; anything else gives 0. */
 export function parseTerminal(text: string | null): number {
   const m = /^\s*(\d+)/.exec(text ?? '');
-  return m ? parseInt(m[1]!, 10) : 0;
+  return m?.[1] ? parseInt(m[1], 10) : 0;
 }
 
 async function token(): Promise<string | null> {

@@ -1,5 +1,7 @@
 // The door to the native shell: its plugins, looked up by name on every call.
 
+import { esRegistro } from '../wire';
+
 export type Plugin = Record<string, unknown>;
 
 /** The shell's plugin of that name, or null where there is no shell or no such plugin. */
@@ -9,12 +11,12 @@ export function getPlugin(name: string): Plugin | null {
   const table = shell.plugins;
   if (table && typeof table === 'object' && Object.prototype.hasOwnProperty.call(table, name)) {
     const p = table[name];
-    if (p && typeof p === 'object') return p as Plugin;
+    if (esRegistro(p)) return p;
   }
   if (typeof shell.registerPlugin === 'function') {
     try {
       const p = shell.registerPlugin(name);
-      if (p && typeof p === 'object') return p as Plugin;
+      if (esRegistro(p)) return p;
     } catch {
       // registration refused: carry on without the plugin
     }

@@ -53,7 +53,7 @@ async function deviceKey(create: boolean): Promise<CryptoKey | null> {
   if (llave) return llave;
   const db = await openDb();
   try {
-    const found = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+    const found = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
     if (found) return (llave = found);
     if (!create) return null;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -138,7 +138,8 @@ export async function readToken(prefs: PrefIO): Promise<string | null> {
   try {
     const caja = cajaDelToken();
     if (caja === 'shell') {
-      const ans = await secureOp('get')!({ key: TOKEN_KEY });
+      const get = secureOp('get');
+      const ans = get ? await get({ key: TOKEN_KEY }) : null;
       const v = ans && typeof ans === 'object' ? ans.value : null;
       if (typeof v === 'string' && v !== '') return v;
     } else if (caja === 'sellada') {
@@ -157,8 +158,12 @@ export async function writeToken(prefs: PrefIO, token: string): Promise<void> {
   try {
     const caja = cajaDelToken();
     if (caja === 'shell') {
-      await secureOp('set')!({ key: TOKEN_KEY, value: token });
-      return;
+      // A shell that lost its store since keeps the token for the run only.
+      const set = secureOp('set');
+      if (set) {
+        await set({ key: TOKEN_KEY, value: token });
+        return;
+      }
     }
     if (caja === 'sellada') {
       await prefs.set(SEALED_TOKEN_KEY, await seal(token));

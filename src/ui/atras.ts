@@ -7,6 +7,8 @@
 // ends with a `popstate`: until then no entry is pushed and no navigation starts
 // (`trasHistorial`), so the traversal never goes back past a new screen.
 
+import { esRegistro } from '../wire';
+
 interface Abierta {
   cancelar: () => void;
 }
@@ -22,7 +24,7 @@ type Estado = Record<string, unknown>;
 
 function estado(): Estado {
   const s: unknown = history.state;
-  return typeof s === 'object' && s !== null && !Array.isArray(s) ? (s as Estado) : {};
+  return esRegistro(s) ? s : {};
 }
 
 /** How many sheets the current history entry stands for. */

@@ -17,11 +17,12 @@ export function hallar(root: ParentNode, sel: string, tipo: Clase<Element> = HTM
   throw new Error(`Falta ${sel}`);
 }
 
-/** The element that the selector names below `root`, of kind `tipo`, or null. */
-export function buscar<T extends Element = HTMLElement>(root: ParentNode, sel: string, tipo?: Clase<T>): T | null {
+/** The element that the selector names below `root`, of kind `tipo` (an HTMLElement when not given), or null. */
+export function buscar(root: ParentNode, sel: string): HTMLElement | null;
+export function buscar<T extends Element>(root: ParentNode, sel: string, tipo: Clase<T>): T | null;
+export function buscar(root: ParentNode, sel: string, tipo: Clase<Element> = HTMLElement): Element | null {
   const el = root.querySelector(sel);
-  const clase: Clase<Element> = tipo ?? HTMLElement;
-  return el instanceof clase ? (el as T) : null;
+  return el instanceof tipo ? el : null;
 }
 
 /** The closest element to an event's target that matches the selector, or null. */

@@ -24,7 +24,7 @@ function moneyFormatter(): Intl.NumberFormat {
 export function money(n: unknown): string {
   const value = numero(n);
   // Intl formats a decimal string exactly, without going through the binary value.
-  return `S/ ${moneyFormatter().format(String(value) as Intl.StringNumericLiteral)}`;
+  return `S/ ${moneyFormatter().format(`${value}` as const)}`;
 }
 
 /** Minutes as "12 min" or "1 h 05". */
@@ -39,7 +39,7 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 /** Any value as text that can only ever show the characters it holds. */
 export function esc(s: unknown): string {
   if (s === undefined || s === null) return '';
-  return String(s).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  return String(s).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 /**

@@ -2,6 +2,7 @@
 // in three columns, a row of dots for the digits typed, and the key a tap landed on. Each
 // uses the same rule for what a key does, and keeps its own wait after the last digit.
 
+import { cercano } from './dom';
 import { ICON } from './icons';
 
 export type DigitoPin = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
@@ -9,6 +10,13 @@ export type TeclaPin = DigitoPin | 'del' | 'ok';
 
 /** The keypad, left to right and top to bottom. */
 export const TECLAS_PIN: readonly TeclaPin[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'del', '0', 'ok'];
+const DIGITOS: readonly DigitoPin[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/** A key of the keypad, as its `data-key` names it. */
+export const esTeclaPin = (k: string | undefined): k is TeclaPin => TECLAS_PIN.some((t) => t === k);
+
+/** One digit, as the keypad and a hardware key give it. */
+export const esDigitoPin = (k: string): k is DigitoPin => DIGITOS.some((d) => d === k);
 
 function teclaHtml(t: TeclaPin, okLabel: string): string {
   if (t === 'del') return '<button type="button" class="pin-key pin-del" data-key="del" aria-label="Borrar">⌫</button>';
@@ -53,6 +61,6 @@ export function pulsarTecla(pin: string, key: TeclaPin, largo: number): { pin: s
 
 /** The key a tap inside the keypad landed on, or none. */
 export function teclaTocada(e: Event): TeclaPin | null {
-  const k = (e.target as Element).closest<HTMLElement>('[data-key]')?.dataset.key;
-  return k !== undefined && (TECLAS_PIN as readonly string[]).includes(k) ? (k as TeclaPin) : null;
+  const k = cercano(e, '[data-key]')?.dataset.key;
+  return esTeclaPin(k) ? k : null;
 }

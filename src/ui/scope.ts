@@ -83,13 +83,14 @@ export function nextScreen(): Scope {
 
 /**
  * For a screen that draws itself again while it is shown: each call ends the scope of the
- * drawing before and gives a new one inside the screen's scope.
+ * drawing before and gives a new one inside the screen's scope (the one the router handed
+ * the screen, or the one shown now when none is given).
  */
-export function drawScopes(): () => Scope {
+export function drawScopes(): (pantalla?: Scope) => Scope {
   let dibujo: Scope | null = null;
-  return () => {
+  return (pantalla = screenScope()) => {
     dibujo?.dispose();
-    dibujo = screenScope().child();
+    dibujo = pantalla.child();
     return dibujo;
   };
 }

@@ -8,6 +8,7 @@
 
 import type { ModalHandle, ModalOptions, PinPadOptions, SheetOptions } from '../types';
 import { hojaAbierta } from './atras';
+import { enlazar, hallar } from './dom';
 import { esc } from './format';
 import { pintarPuntos, pulsarTecla, puntosHtml, tecladoHtml, teclaTocada } from './pinpad';
 import { screenScope } from './scope';
@@ -113,10 +114,12 @@ export function sheet(opts: SheetOptions = {}): Promise<true | null> {
   return new Promise((resolve) => {
     let answer: true | null = null;
     h.onClosed(() => resolve(answer));
-    h.panel.querySelector('.sheet-actions')!.addEventListener('click', (e) => {
-      const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
-      if (act === 'ok') answer = true;
-      if (act) h.close();
+    enlazar(hallar(h.panel, '.sheet-actions'), {
+      ok: () => {
+        answer = true;
+        h.close();
+      },
+      cancel: () => h.close(),
     });
   });
 }
@@ -147,7 +150,7 @@ export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
     'PIN',
   );
   h.panel.classList.add('pin-sheet');
-  const dots = h.panel.querySelector<HTMLElement>('.pin-dots')!;
+  const dots = hallar(h.panel, '.pin-dots');
   let pin = '';
   return new Promise((resolve) => {
     let answer: string | null = null;
@@ -156,7 +159,7 @@ export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
       answer = v;
       h.close();
     };
-    h.panel.querySelector('.pin-keys')!.addEventListener('click', (e) => {
+    hallar(h.panel, '.pin-keys').addEventListener('click', (e) => {
       const key = teclaTocada(e);
       if (!key) return;
       const r = pulsarTecla(pin, key, largo);
@@ -168,6 +171,6 @@ export function pinPad(opts: PinPadOptions = {}): Promise<string | null> {
         setTimeout(() => terminar(typed), PIN_AUTO_MS);
       }
     });
-    h.panel.querySelector('[data-act="cancel"]')!.addEventListener('click', () => h.close());
+    enlazar(hallar(h.panel, '.sheet-actions'), { cancel: () => h.close() });
   });
 }

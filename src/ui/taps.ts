@@ -73,7 +73,7 @@ function alPresionar(): void {
 /** A tap that began before the last change, or ends right after it: not delivered. */
 function filtrar(e: Event): void {
   // Keyboard activation (and a script's click()) carries no press: it always counts.
-  if (e.type === 'click' && (e as MouseEvent).detail === 0) return;
+  if (e.type === 'click' && e instanceof MouseEvent && e.detail === 0) return;
   // The shield's lifetime is the quiet time: while it lies over the page, no tap counts.
   if (inicioTap < ultimoCambio || escudo !== null) {
     e.stopImmediatePropagation();

@@ -44,11 +44,12 @@ export function partes(textos: TemplateStringsArray, ...valores: unknown[]): Tro
 
 function llenar(el: HTMLElement, msg: string | readonly TrozoToast[] | null | undefined): void {
   if (msg == null) return;
-  if (!Array.isArray(msg)) {
+  // An outside caller may hand any value: all but a list is shown as text.
+  if (typeof msg === 'string' || !Array.isArray(msg)) {
     el.textContent = corto(msg);
     return;
   }
-  for (const p of msg as readonly TrozoToast[]) {
+  for (const p of msg) {
     if (typeof p === 'string') el.append(p);
     else {
       const b = document.createElement('bdi');

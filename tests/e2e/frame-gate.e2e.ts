@@ -102,6 +102,46 @@ test.describe('start-up gate', () => {
   });
 });
 
+test.describe('the gate drawn again', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    // Counted where the request starts: a probe's fetch is called in its timer's own turn.
+    await page.addInitScript(() => {
+      window.__sondeos = 0;
+      const original = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes('/api/health')) window.__sondeos++;
+        return original(input, init);
+      };
+    });
+  });
+
+  test('a gate the router draws anew ends the probe of the one before, though each opened the pairing form', async ({ page, appUrl, velmora }) => {
+    velmora.control.fault({ path: '/api/health', mode: 'drop', listener: 'both' });
+    await pair(page, appUrl, velmora, 'restaurante', { urlAlt: '' });
+    await registrarPantallas(page);
+    const acoplar = page.getByRole('button', { name: 'Acoplar a servidor' });
+    const volver = page.getByRole('button', { name: 'Volver' });
+    await acoplar.click();
+    await expect(volver).toBeVisible();
+    // The router runs while the gate's form is shown: the server is still away, a new gate.
+    await page.evaluate(() => window.App.route());
+    await expect(gate(page)).toBeVisible();
+    await acoplar.click();
+    await expect(volver).toBeVisible();
+
+    await page.evaluate(() => void (window.__sondeos = 0));
+    await page.clock.runFor(10_000);
+    expect(await page.evaluate(() => window.__sondeos)).toBe(1);
+
+    velmora.control.clearFaults();
+    await page.clock.runFor(10_000);
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    expect(await pantallas(page)).toEqual(['Pairing.render', 'Pairing.render', 'Login.render']);
+  });
+});
+
 test.describe('the gate on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
   test.beforeEach(async ({ page }) => {

@@ -24,6 +24,8 @@ declare global {
     __order: string[];
     /** How often the summary bar was redrawn. */
     __barra: number;
+    /** Health requests the page started, counted as fetch is called (frame-gate). */
+    __sondeos: number;
     /** A sheet's answer once it completed (frame-sheets). */
     __r?: unknown;
     __done?: boolean;
