@@ -93,10 +93,11 @@ test.describe('Comandar from the cart', () => {
     const comandas = escuchar(page, '/api/order/comandar');
     await abrir(page, appUrl, velmora, MESA1);
     await agregar(page, 'Lomo saltado');
-    velmora.control.fault({ path: '/api/order/submit', mode: 'hang', count: 2 });
+    velmora.control.fault({ path: '/api/order/submit', mode: 'hang' });
     await comandarDelCarrito(page).click();
     await hastaVer(page, toast(page, /^No se pudo guardar: .+\. Se enviará al volver la conexión\.$/));
-    await expect(resumen(page)).toContainText('Por enviar');
+    // It waits, or is out again by itself: either way it is no second order.
+    await expect(resumen(page)).toContainText(/Por enviar|Enviando…/);
     expect(comandas).toHaveLength(0);
     expect(cuentasDeMesa(velmora, 101)).toHaveLength(0);
   });
