@@ -173,3 +173,17 @@ describe('IntentoSinRespuesta', () => {
     });
   });
 });
+
+describe('what the server says is still to send to the kitchen', () => {
+  const linea = (extra: Record<string, unknown>) => P.leerLinea({ secuencia: 1, id_articulo: 7, nombre: 'Lomo', cantidad: 1, precio: 39, total: 39, nota: '', flag: 'P', ...extra });
+  it.each([
+    ['lines that do not say', [linea({}), linea({ comandado: false })], null],
+    ['no lines', [], null],
+    ['all sent', [linea({ comandado: true }), linea({ comandado: true, cantidad: 2 })], 0],
+    ['two units and one unit pending', [linea({ comandado: false, cantidad: 2 }), linea({ comandado: false }), linea({ comandado: true })], 3],
+    ['a combo: its components go with it', [linea({ comandado: false, flag: 'P' }), linea({ comandado: false, flag: 'C', precio: 0 })], 1],
+    ['a text that is no boolean', [linea({ comandado: 'false' })], null],
+  ])('%s', (_n, items, n) => {
+    expect(P.porComandarDelDetalle(items)).toBe(n);
+  });
+});

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  caducado,
   colaEnvio,
+  conPedido,
+  mesasPorComandar,
+  pausaReenvio,
   delPareo,
   depurar,
   ENVIO_AUTOMATICO_MS,
@@ -124,4 +128,58 @@ describe('the units a save took', () => {
 it('marks the tables of restaurant carts only', () => {
   const ids = mesasSinGuardar([carrito('101-0'), carrito('101-55'), carrito('0-0', { mesaId: 0, retail: true, mesa: '' }), carrito('205-0', { mesaId: '205' })]);
   expect([...ids].sort()).toEqual(['101', '205']);
+});
+
+describe('a save past its 12 hours, and the carts kept for their pairing', () => {
+  it.each([
+    ['11 h 59 min', AHORA - VIDA_CARRITO_MS + 60_000, false],
+    ['12 h', AHORA - VIDA_CARRITO_MS, true],
+    ['25 h', AHORA - 25 * 3_600_000, true],
+  ])('a save that went out %s ago is too old to send: %s', (_n, desde, viejo) => {
+    expect(caducado({ desde }, AHORA)).toBe(viejo);
+  });
+
+  it.each([
+    ['of this pairing', { pareo: 'p-1' }, true],
+    ['of another pairing at the same address', { pareo: 'p-2' }, false],
+    ['kept before pairings had an identity, for this address', { pareo: '', servidor: SRV.url }, true],
+    ['kept before pairings had an identity, for another address', { pareo: '', servidor: 'http://10.0.0.9:8765' }, false],
+    ['whose save has waited 13 hours, not yet told', { cambiado: AHORA - 13 * 3_600_000, pendiente: pendiente(AHORA - 13 * 3_600_000) }, true],
+  ])('a cart %s is kept: %s', (_n, extra, sigue) => {
+    expect(depurar([carrito('101-0', extra)], AHORA, SRV)).toHaveLength(sigue ? 1 : 0);
+  });
+});
+
+describe('resends that back off', () => {
+  it.each([
+    [0, 0.5, 0],
+    [1, 0.5, 15_000],
+    [2, 0.5, 30_000],
+    [3, 0.5, 60_000],
+    [4, 0.5, 120_000],
+    [5, 0.5, 300_000],
+    [12, 0.5, 300_000],
+    [1, 0, 13_500],
+    [1, 1, 16_500],
+    [5, 7, 330_000],
+  ])('after %i rounds without an answer (spread %s) the next waits %i ms', (rondas, azar, ms) => {
+    expect(pausaReenvio(rondas, azar)).toBe(ms);
+  });
+});
+
+describe('what is still to send to the kitchen', () => {
+  it('reads back a cart that holds only its account\'s count, and a comanda that waits', () => {
+    const soloCuenta = carrito('101-57', { lineas: [], porComandar: 3 });
+    expect(leerCarrito(JSON.parse(JSON.stringify(soloCuenta)))).toEqual(soloCuenta);
+    const comanda = { cuerpo: { clave_idem: 'cmd-57-1', id_venta: 57 }, desde: AHORA };
+    expect(leerCarrito(JSON.parse(JSON.stringify(carrito('101-57', { lineas: [], comanda }))))?.comanda).toEqual(comanda);
+    expect(leerCarrito({ ...soloCuenta, porComandar: 0 })).toBeNull();
+    expect(leerCarrito({ ...soloCuenta, porComandar: -2 })).toBeNull();
+  });
+
+  it('marks the tables with units to send, and tells an order kept from a count', () => {
+    const cs = [carrito('101-57', { lineas: [], porComandar: 2 }), carrito('102-0'), carrito('0-0', { mesaId: 0, retail: true, porComandar: 1 })];
+    expect([...mesasPorComandar(cs)]).toEqual(['101']);
+    expect(cs.map(conPedido)).toEqual([false, true, true]);
+  });
 });
