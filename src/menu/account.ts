@@ -4,6 +4,7 @@ import { Api, mensajeDe } from '../api';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';
+import { enlazar, hallar } from '../ui/dom';
 import { pedirDetalle, peticionActual, sigueVigente, type PeticionCuenta } from './account-request';
 import { carrito } from './cart';
 import { atributosEscritura, enVuelo, unaEscritura } from './escrituras';
@@ -12,6 +13,7 @@ import * as P from './payloads';
 import { porComandarDeCuenta } from './kept';
 import { requestRedraw } from './redraw';
 import { ctx, state } from './state';
+import { porPersona } from './personas';
 import { vacioHtml } from './vacio';
 
 import './account.css';
@@ -50,7 +52,7 @@ function filaHtml(l: P.LineaCuenta, venta: number): string {
   // A line without its number cannot be named to the server: it is shown, not offered.
   const row = l.secuencia === null
     ? `<div class="cta-row">${inner}<span class="cta-more"></span></div>`
-    : `<button type="button" class="cta-row" data-sec="${l.secuencia}"${atributosEscritura(escrituraLinea(venta, l.secuencia))}>${inner}<span class="cta-more">${UI.ICON.more}</span></button>`;
+    : `<button type="button" class="cta-row" data-act="linea" data-sec="${l.secuencia}"${atributosEscritura(escrituraLinea(venta, l.secuencia))}>${inner}<span class="cta-more">${UI.ICON.more}</span></button>`;
   return `<div role="listitem">${row}</div>`;
 }
 
@@ -70,15 +72,63 @@ export function pintarCuenta(pane: HTMLElement, det: P.DetalleCuenta): void {
       <div><div class="cta-title">${UI.esc(titulo)}</div>${det.mozo ? `<div class="cta-sub">Mozo: ${UI.bdi(det.mozo)}</div>` : ''}${pendiente}</div>
       <div class="cta-tot"><span class="cta-label">Total</span><span class="money">${UI.esc(UI.money(det.total))}</span></div>
     </header>
-    <div class="cta-rows" role="list" aria-label="Ítems de la cuenta">${det.items.map((l) => filaHtml(l, det.id_venta)).join('')}</div>
-    <p class="cta-hint">${UI.ICON.more}<span>Toca un ítem para modificar, pedir otro o quitar</span></p>`;
-  box.addEventListener('click', (e) => {
-    const row = (e.target as Element).closest<HTMLElement>('[data-sec]');
-    if (!row) return;
-    const line = det.items.find((l) => String(l.secuencia) === row.dataset.sec);
-    if (line) accionesItem(pane, line);
+    ${lineasHtml(det)}
+    <p class="cta-hint">${UI.ICON.more}<span>Toca un ítem para modificar, pedir otro o quitar</span></p>
+    <div class="cta-repetir">
+      <button type="button" class="btn-ghost" data-act="repetir">Repetir</button>
+      <button type="button" class="btn-primary" data-act="repetirElegidas" hidden>Repetir (0)</button>
+    </div>`;
+  // "Repetir": the lines become toggles, and "Repetir (K)" adds one unit of each chosen one.
+  const elegidas = new Set<string>();
+  let repitiendo = false;
+  const boton = hallar(box, '[data-act="repetirElegidas"]', HTMLButtonElement);
+  const modoRepetir = (si: boolean): void => {
+    repitiendo = si;
+    elegidas.clear();
+    box.classList.toggle('repitiendo', si);
+    box.querySelectorAll<HTMLElement>('[data-sec]').forEach((r) => (si ? r.setAttribute('aria-pressed', 'false') : r.removeAttribute('aria-pressed')));
+    hallar(box, '[data-act="repetir"]').textContent = si ? 'Cancelar' : 'Repetir';
+    boton.hidden = !si;
+    boton.textContent = 'Repetir (0)';
+    boton.disabled = true;
+  };
+  const lineaDe = (row: HTMLElement): P.LineaCuenta | undefined => det.items.find((l) => String(l.secuencia) === row.dataset.sec);
+  enlazar(box, {
+    linea: (row) => {
+      const line = lineaDe(row);
+      if (!line) return;
+      if (!repitiendo) {
+        accionesItem(pane, line);
+        return;
+      }
+      const sec = row.dataset.sec ?? '';
+      if (elegidas.has(sec)) elegidas.delete(sec);
+      else elegidas.add(sec);
+      row.setAttribute('aria-pressed', String(elegidas.has(sec)));
+      boton.textContent = `Repetir (${elegidas.size})`;
+      boton.disabled = elegidas.size === 0;
+    },
+    repetir: () => modoRepetir(!repitiendo),
+    repetirElegidas: () => {
+      const lineas = det.items.filter((l) => elegidas.has(String(l.secuencia)) && l.id_articulo !== null);
+      for (const l of lineas) if (l.id_articulo !== null) carrito.agregar({ id: l.id_articulo, nombre: l.nombre, precio: l.precio }, l.nota, 1);
+      modoRepetir(false);
+      if (lineas.length) UI.toast(`${lineas.length} más ${lineas.length === 1 ? 'pendiente' : 'pendientes'} · usa «Guardar»`);
+    },
   });
   pane.replaceChildren(box);
+}
+
+/** The account's lines: one list, or one per person when any line names one. */
+function lineasHtml(det: P.DetalleCuenta): string {
+  const grupos = porPersona(det.items, (l) => l.nota);
+  if (!grupos) return `<div class="cta-rows" role="list" aria-label="Ítems de la cuenta">${det.items.map((l) => filaHtml(l, det.id_venta)).join('')}</div>`;
+  return grupos
+    .map(([p, ls]) => {
+      const nombre = p > 0 ? `P${p}` : 'Sin persona';
+      return `<h4 class="cta-grupo">${nombre}</h4><div class="cta-rows" role="list" aria-label="${UI.esc(`Ítems de ${nombre}`)}">${ls.map((l) => filaHtml(l, det.id_venta)).join('')}</div>`;
+    })
+    .join('');
 }
 
 /** The line actions sheet: one more, the note, removal. */

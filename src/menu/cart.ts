@@ -66,6 +66,18 @@ export function pasoLinea(cart: Carrito, k: string, delta: number): void {
   if (line.qty <= 0) cart.delete(k);
 }
 
+/** Line k with another note (another person in front, say): its units join the line of that note. */
+export function cambiarNota(cart: Carrito, k: string, nota: string): void {
+  const line = cart.get(k);
+  if (!line) return;
+  const nueva = keyDe(line.id, nota);
+  if (nueva === k) return;
+  cart.delete(k);
+  const destino = cart.get(nueva);
+  if (destino) destino.qty += line.qty;
+  else cart.set(nueva, { ...line, nota });
+}
+
 // ── the cart of the order screen ─────────────────────────────────────────────────
 
 type Oyente = () => void;
@@ -94,6 +106,7 @@ export function modeloCarrito(cart: Carrito) {
     quitarUno: cambiar(quitarUno),
     ponerCantidad: cambiar(ponerCantidad),
     pasoLinea: cambiar(pasoLinea),
+    cambiarNota: cambiar(cambiarNota),
     vaciar: cambiar((c) => c.clear()),
     /** Puts these lines in place of the cart's (a kept cart brought back, a save's units taken out). */
     reemplazar: cambiar((c, lineas: Iterable<[string, CartLine]>) => {

@@ -4,6 +4,7 @@
 import { UI } from '../ui';
 import { buscar, enlazar, hallar } from '../ui/dom';
 import { notaLibreDe } from './notas';
+import { chipsPersonaHtml, conPersona, personaDe } from './personas';
 import * as R from './rules';
 import { state, type GrupoModif } from './state';
 
@@ -56,10 +57,14 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
 export function elegirModificadores(it: ItemModificable, notaActual: string, okLabel?: string, conCantidad?: boolean): Promise<string | NotaYCantidad | null>;
 export function elegirModificadores(it: ItemModificable, notaActual: string, okLabel = 'Agregar', conCantidad = false): Promise<string | NotaYCantidad | null> {
   const grupos = gruposDe(idDe(it));
-  const elegidas = R.preseleccion(grupos, notaActual ?? '');
+  // The person in front of the note has chips of its own; the rest is the groups' and the free note's.
+  const { persona: antes, resto } = personaDe(notaActual ?? '');
+  let persona = antes;
+  const elegidas = R.preseleccion(grupos, resto);
   let qty = 1;
   const h = UI.modal(`
     <h3 class="sheet-title">${UI.esc(it.nombre ?? '')}</h3>
+    <section class="mod-group mod-personas"><h4 class="mod-head">Persona <span class="mod-kind">(opcional)</span></h4>${chipsPersonaHtml(persona)}</section>
     <div class="mod-groups">${grupos.map((g, gi) => grupoHtml(g, gi, elegidas[gi] ?? [])).join('')}</div>
     <textarea class="field mod-note" rows="2" placeholder="Nota libre (opcional)" aria-label="Nota libre"></textarea>
     ${conCantidad ? cantidadHtml() : ''}
@@ -77,7 +82,7 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
     aviso.scrollIntoView({ block: 'nearest' });
   };
   // What of the current note no chip shows stays in the free note, so an edit keeps it.
-  campoNota.value = notaLibreDe(grupos, notaActual ?? '');
+  campoNota.value = notaLibreDe(grupos, resto);
 
   return new Promise((resolve) => {
     let done = false;
@@ -119,9 +124,18 @@ export function elegirModificadores(it: ItemModificable, notaActual: string, okL
         avisarFalta(falta);
         return;
       }
-      const texto = R.textoNota(elegidas, campoNota.value);
+      const texto = conPersona(R.textoNota(elegidas, campoNota.value), persona);
       finish(conCantidad ? { nota: texto, qty } : texto);
     };
-    enlazar(h.panel, { opcion: tocar, menos: paso(-1), mas: paso(1), cancel: () => finish(null), ok: aceptar });
+    const elegirPersona = (chip: HTMLElement): void => {
+      const p = Number(chip.dataset.p);
+      persona = persona === p ? 0 : p;
+      chip.closest('.personas')?.querySelectorAll<HTMLElement>('.persona-chip').forEach((c) => {
+        const on = Number(c.dataset.p) === persona;
+        c.classList.toggle('on', on);
+        c.setAttribute('aria-pressed', String(on));
+      });
+    };
+    enlazar(h.panel, { opcion: tocar, persona: elegirPersona, menos: paso(-1), mas: paso(1), cancel: () => finish(null), ok: aceptar });
   });
 }

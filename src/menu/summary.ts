@@ -6,6 +6,7 @@ import { enlazar, hallar, type Acciones } from '../ui/dom';
 import { esRetail } from '../ui/retail';
 import { carrito, cartCount, cartTotal } from './cart';
 import { textoMarca, type VistaEnvio } from './kept-rules';
+import { chipsPersonaHtml, conPersona, personaDe } from './personas';
 import * as R from './rules';
 import { cart, ctx, pantallaVisible, state, type CartLine } from './state';
 
@@ -101,8 +102,12 @@ export function hookSummary(bar: HTMLElement, on: AccionesResumen): void {
 function filaRevision(k: string, l: CartLine): string {
   const cifra = (n: number): string => `<span class="cifra">${UI.esc(UI.money(n))}</span>`;
   const detalle = `${l.nota ? `${UI.bdi(l.nota)} · ` : ''}${cifra(l.precio)} c/u · ${cifra(l.qty * l.precio)}`;
+  const { persona } = personaDe(l.nota);
+  // Read aloud as "P2 de Lomo saltado", or "Persona de Lomo saltado" before one is chosen.
+  const visto = persona ? `P${persona}` : 'Persona';
+  const quien = esRetail() ? '' : `<button type="button" class="rev-persona${persona ? ' on' : ''}" data-act="elegirPersona" aria-label="${UI.esc(`${visto} de ${l.nombre}`)}">${visto}</button>`;
   return `<div class="rev-row" role="listitem" data-k="${UI.esc(k)}">
-      <div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${detalle}</div></div>
+      ${quien}<div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${detalle}</div></div>
       <div class="stepper">
         <button type="button" class="step" data-act="menos" aria-label="menos">${UI.ICON.minus}</button>
         <span class="step-n">${l.qty}</span>
@@ -115,15 +120,51 @@ function filasRevision(): string {
   return [...cart.entries()].map(([k, l]) => filaRevision(k, l)).join('');
 }
 
-/** The steppers of a list of lines (review sheet, side cart): one step of the row's line; the cart's views follow its change. */
+/**
+ * The controls of a list of lines (review sheet, side cart): one step of the row's line,
+ * and the person it is for; the cart's views follow its change.
+ */
 function pasos(despues: () => void = () => undefined): Acciones {
+  const claveDe = (el: HTMLElement): string | undefined => el.closest<HTMLElement>('.rev-row')?.dataset.k;
   const paso = (delta: number) => (el: HTMLElement): void => {
-    const k = el.closest<HTMLElement>('.rev-row')?.dataset.k;
+    const k = claveDe(el);
     if (k === undefined) return;
     carrito.pasoLinea(k, delta);
     despues();
   };
-  return { menos: paso(-1), mas: paso(1) };
+  const elegirPersona = (el: HTMLElement): void => {
+    const k = claveDe(el);
+    const l = k === undefined ? undefined : cart.get(k);
+    if (k === undefined || !l) return;
+    void pedirPersona(l.nombre, personaDe(l.nota).persona).then((p) => {
+      if (p === null || !cart.has(k)) return;
+      carrito.cambiarNota(k, conPersona(l.nota, p));
+      despues();
+    });
+  };
+  return { menos: paso(-1), mas: paso(1), elegirPersona };
+}
+
+/** The person chips for one line: the person chosen (0 for none), or null when closed without choosing. */
+function pedirPersona(nombre: string, actual: number): Promise<number | null> {
+  const h = UI.modal(`
+    <h3 class="sheet-title">${UI.esc(`Persona · ${nombre}`)}</h3>
+    ${chipsPersonaHtml(actual)}
+    <div class="sheet-actions"><button type="button" class="btn-ghost" data-act="ninguna">Sin persona</button></div>`);
+  return new Promise((resolve) => {
+    let elegida: number | null = null;
+    h.onClosed(() => resolve(elegida));
+    enlazar(h.panel, {
+      persona: (chip) => {
+        elegida = Number(chip.dataset.p);
+        h.close();
+      },
+      ninguna: () => {
+        elegida = 0;
+        h.close();
+      },
+    });
+  });
 }
 
 /** "Vaciar": asks first; true when the cart was emptied. */

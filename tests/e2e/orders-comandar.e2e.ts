@@ -170,3 +170,53 @@ test.describe('leaving an account with units not yet sent to the kitchen', () =>
     expect(enCocina(velmora, 101)).toEqual([['Lomo saltado', 2, false]]);
   });
 });
+
+test.describe('a round again, and orders by person', () => {
+  test.use({ viewport: SIN_LADO });
+
+  test('Repetir adds one unit of each chosen line, with its note, to the cart', async ({ page, appUrl, velmora }) => {
+    const { crearCuenta } = await import('./support/orders');
+    const venta = await crearCuenta(velmora, 101, [{ id_articulo: 401, cantidad: 2, nota: 'sin cebolla' }, { id_articulo: 702, cantidad: 3 }, { id_articulo: 101, cantidad: 1 }]);
+    await abrir(page, appUrl, velmora, { ...MESA1, venta, vista: 'cuenta' });
+    const cuenta = page.locator('.pane-cuenta');
+    await cuenta.getByRole('button', { name: 'Repetir', exact: true }).click();
+    const linea = (n: string) => cuenta.getByRole('button', { name: new RegExp(n) });
+    await linea('Lomo saltado').click();
+    await linea('Chicha morada').click();
+    await expect(linea('Lomo saltado')).toHaveAttribute('aria-pressed', 'true');
+    await expect(linea('Causa limeña')).toHaveAttribute('aria-pressed', 'false');
+    await cuenta.getByRole('button', { name: 'Repetir (2)' }).click();
+    await expect(resumen(page)).toContainText('2 ítems');
+    await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect(toast(page, `Pedido guardado · cuenta ${venta}. Ahora dale Comandar.`)).toBeVisible();
+    expect(cuentasDeMesa(velmora, 101)[0]!.lineas.slice(3).map((l) => [l.nombre, l.cantidad, l.nota])).toEqual([
+      ['Lomo saltado', 1, 'sin cebolla'],
+      ['Chicha morada (vaso)', 1, ''],
+    ]);
+  });
+
+  test('a person chosen in the modifier sheet and the review sheet goes in front of the note, and groups the account', async ({ page, appUrl, velmora }) => {
+    await abrir(page, appUrl, velmora, MESA1);
+    await page.getByRole('searchbox', { name: 'Buscar' }).fill('1/2 pollo');
+    await page.getByRole('listitem', { name: '1/2 pollo a la brasa' }).getByRole('button', { name: 'Agregar' }).click();
+    const hoja = page.getByRole('dialog');
+    await hoja.getByRole('group', { name: 'Persona' }).getByRole('button', { name: 'P2' }).click();
+    await hoja.getByRole('button', { name: 'Ají' }).click();
+    await hoja.getByRole('button', { name: 'Agregar' }).click();
+    await agregar(page, 'Lomo saltado');
+    // The review sheet gives the Lomo its person too.
+    await resumen(page).getByRole('button', { name: /Ver carrito/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Persona de Lomo saltado' }).click();
+    await page.getByRole('dialog').last().getByRole('button', { name: 'P1' }).click();
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'P1 de Lomo saltado' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).click();
+    await expect(toast(page, /^Pedido guardado · cuenta \d+/)).toBeVisible();
+    expect(cuentasDeMesa(velmora, 101)[0]!.lineas.map((l) => [l.nombre, l.nota])).toEqual([
+      ['1/2 pollo a la brasa', 'P2 · Ají'],
+      ['Lomo saltado', 'P1'],
+    ]);
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+    await expect(page.getByRole('list', { name: 'Ítems de P2' })).toContainText('1/2 pollo a la brasa');
+    await expect(page.getByRole('list', { name: 'Ítems de P1' })).toContainText('Lomo saltado');
+  });
+});
