@@ -17,7 +17,8 @@ import { MUESTRA } from './muestra';
 import { requestRedraw } from './redraw';
 import * as R from './rules';
 import { usar } from './sprite';
-import { cart, state, type Articulo, type Categoria } from './state';
+import { frecuentes } from '../store/frecuentes';
+import { CAT_FRECUENTES, cart, state, type Articulo, type Categoria } from './state';
 import { vacioHtml } from './vacio';
 import { Ventana } from './ventana';
 
@@ -158,7 +159,10 @@ function indiceActual(): R.IndiceBusqueda {
 /** The items the list shows for a search text (the category's items when it is empty). */
 export function buscarItems(texto: string): Articulo[] {
   const conTexto = R.normalizarFiltro(texto) !== '';
-  return R.elegirItems(state.items, texto, state.activeCat, conTexto ? indiceActual() : undefined);
+  // "Frecuentes": the device's most ordered items, most first; a search looks through them all.
+  if (state.activeCat === CAT_FRECUENTES && !conTexto) return state.frecuentes.flatMap((id) => state.itemPorId.get(id) ?? []);
+  const cat = state.activeCat === CAT_FRECUENTES ? null : state.activeCat;
+  return R.elegirItems(state.items, texto, cat, conTexto ? indiceActual() : undefined);
 }
 
 /** Draws the list for the current search text and category. */
@@ -229,7 +233,8 @@ function chipHtml(c: Categoria | null): string {
 export function renderCats(root: HTMLElement): void {
   const bar = catsEl(root);
   if (!bar) return;
-  bar.innerHTML = chipHtml(null) + state.cats.map(chipHtml).join('');
+  const frecuentes = state.frecuentes.length > 0 ? chipHtml({ id: CAT_FRECUENTES, nombre: 'Frecuentes', img: false }) : '';
+  bar.innerHTML = frecuentes + chipHtml(null) + state.cats.map(chipHtml).join('');
   bar.querySelectorAll<HTMLElement>('.chip-img').forEach((slot) => {
     const id = slot.closest<HTMLElement>('[data-cat]')?.dataset.cat;
     if (id) paintImage(slot, 'categoria', id);
@@ -287,6 +292,11 @@ export async function load(root: HTMLElement, scope: Scope): Promise<void> {
       const ans = await Api.menu();
       if (!scope.vivo) return;
       aplicarMenu(ans, true);
+      state.frecuentes = await frecuentes(rec.pareo).catch(() => []);
+      if (!scope.vivo) return;
+      // The device's counts name items of this menu only.
+      state.frecuentes = state.frecuentes.filter((id) => state.itemPorId.has(id));
+      if (state.activeCat === CAT_FRECUENTES && state.frecuentes.length === 0) state.activeCat = null;
     } catch {
       if (!scope.vivo) return;
       state.cats = [];

@@ -6,8 +6,9 @@ import { Api, mensajeDe, sinRespuesta } from '../api';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { colaEnvio, delPareo, envioAutomatico, pausaReenvio, type ComandaPendiente, type EnvioPendiente, type Pareo } from '../store/cart-rules';
-import { numero, texto } from '../wire';
-import { carritoDe, carritosGuardados } from '../store/carts';
+import { campo, numero, texto } from '../wire';
+import { carritoDe, carritosGuardados, pareoDeLosCarritos } from '../store/carts';
+import { contarGuardado } from '../store/frecuentes';
 import type { EntregaRecord, OrderContext, PairingRecord } from '../types';
 import { UI } from '../ui';
 import { buscar, enlazar, hallar } from '../ui/dom';
@@ -60,6 +61,17 @@ async function asegurarEntrega(c: OrderContext): Promise<boolean> {
  * units it carries, when it first went out and whose it is.
  */
 type Envio = EnvioPendiente;
+
+/** The units of a save that went through count for "Frecuentes", under the pairing of the carts. */
+function contarFrecuentes(cuerpo: Envio['cuerpo']): void {
+  const pareo = pareoDeLosCarritos()?.pareo;
+  const items = Array.isArray(cuerpo.items) ? cuerpo.items : [];
+  const unidades = items.flatMap((it: unknown) => {
+    const id = campo(it, 'id_articulo');
+    return typeof id === 'string' || typeof id === 'number' ? [{ id, qty: numero(campo(it, 'cantidad')) }] : [];
+  });
+  if (pareo && unidades.length) void contarGuardado(pareo, unidades);
+}
 
 /** What the success steps read of a save's body. */
 function camposDe(cuerpo: Envio['cuerpo']): { idMesa: number; venta: number; mesa: string; terminal: number } {
@@ -229,6 +241,7 @@ function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, ret
   const cuenta = Number.isFinite(n) && n > 0 ? n : campos.venta;
   const nueva = retail ? key : claveCuenta(campos.idMesa, cuenta);
   const aCocina = retail ? 0 : envio.unidades.reduce((n, u) => n + u.qty, 0);
+  contarFrecuentes(envio.cuerpo);
   K.retirarGuardado(key, abierto, envio.unidades, nueva, cuenta, aCocina);
   const c = ctx();
   const propio = contextKey(c) === key;

@@ -81,7 +81,12 @@ export interface MenuState {
   rec: PairingRecord | null;
   /** The Carta for browsing, without a table to order for: no cart and no add controls. */
   soloCarta: boolean;
+  /** The ids this device ordered most in the last 14 days, most first ("Frecuentes"). */
+  frecuentes: string[];
 }
+
+/** The category id that stands for "Frecuentes" (no category of the server is negative). */
+export const CAT_FRECUENTES = -1;
 
 export const state: MenuState = {
   cats: [],
@@ -98,6 +103,7 @@ export const state: MenuState = {
   modmenu: { grupos: [], por_articulo: {} },
   rec: null,
   soloCarta: false,
+  frecuentes: [],
 };
 
 /** The cart map itself (the same object for the whole run). */

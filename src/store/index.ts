@@ -3,6 +3,7 @@
 import type { PairingInput, PairingRecord, StoreApi } from '../types';
 import { getPlugin, pluginOp } from './plugins';
 import { fijarPareoCarritos } from './carts';
+import { CLAVE_FRECUENTES } from './frecuentes-rules';
 import { borrarLlave, readToken, removeToken, TOKEN_KEY, writeToken } from './secure';
 
 export { getPlugin };
@@ -45,7 +46,8 @@ async function remove(key: string): Promise<void> {
   }
 }
 
-const prefs = { get, set, remove };
+/** The preference store itself, for the device's own small records: its writes leave the pairing record's copy alone. */
+export const prefs = { get, set, remove };
 
 /** Leading decimal digits of a stored terminal; anything else gives 0. */
 export function parseTerminal(text: string | null): number {
@@ -142,6 +144,8 @@ async function clearPairing(): Promise<void> {
   await remove('srv_modo');
   await remove('srv_empresa');
   await remove(PAREO_KEY);
+  // The counts behind "Frecuentes" go with the pairing.
+  await remove(CLAVE_FRECUENTES);
   fijarPareoCarritos(null);
   // What was sealed under the device's key can no longer be read.
   await borrarLlave();

@@ -220,3 +220,20 @@ test.describe('a round again, and orders by person', () => {
     await expect(page.getByRole('list', { name: 'Ítems de P1' })).toContainText('Lomo saltado');
   });
 });
+
+test('Frecuentes: once this device has saved orders, the category bar starts with its most ordered dishes, most first', async ({ page, appUrl, velmora }) => {
+  await page.setViewportSize(SIN_LADO);
+  await abrir(page, appUrl, velmora, MESA1);
+  const categorias = page.getByRole('group', { name: 'Categorías' });
+  await expect(categorias.getByRole('button').first()).toHaveText('Todas');
+  await agregar(page, 'Chicha morada (vaso)', 3);
+  await agregar(page, 'Lomo saltado');
+  await resumen(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, /^Pedido guardado · cuenta \d+/)).toBeVisible();
+
+  const { cambiarA } = await import('./support/orders');
+  await cambiarA(page, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
+  await expect(categorias.getByRole('button').first()).toHaveText('Frecuentes');
+  await categorias.getByRole('button', { name: 'Frecuentes' }).click();
+  await expect(page.getByRole('list', { name: 'Carta' }).getByRole('listitem')).toHaveText([/^Chicha morada \(vaso\)/, /^Lomo saltado/]);
+});
