@@ -57,11 +57,12 @@ const SEPARACION = 8;
 
 /**
  * The banner stands below what the top of the screen holds: the shown screen's top bar
- * (its back button, search field) and the connection light, so it takes no tap meant
- * for them. Placed again whenever the screen draws anew under it.
+ * with its back button, the catalogue's search field under it, and the connection
+ * light, so it takes no tap meant for them. Placed again whenever the screen draws anew
+ * under it.
  */
 function colocar(el: HTMLElement): void {
-  const arriba = [document.querySelector('#app header'), document.getElementById('srvDot')]
+  const arriba = [document.querySelector('#app header'), document.querySelector('#app .menu-search'), document.getElementById('srvDot')]
     .filter((x): x is HTMLElement => x instanceof HTMLElement && !x.hidden)
     .map((x) => x.getBoundingClientRect())
     .filter((r) => r.height > 0 && r.bottom > 0)
