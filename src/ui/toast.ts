@@ -10,6 +10,7 @@
 // never over the focused control (with the fields of its form) or the PIN keypad.
 
 import type { ToastKind, TrozoToast } from '../types';
+import { enlazar } from './dom';
 import { corto } from './format';
 
 const SHOW_MS = { err: 4200, other: 2600 };
@@ -209,17 +210,19 @@ interface OpcionesToast {
   ms?: number;
 }
 
-function botonDe(accion: AccionToast, cerrar: () => void): HTMLButtonElement {
+function botonDe(el: HTMLElement, accion: AccionToast, cerrar: () => void): void {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = 'toast-btn';
+  b.dataset.act = 'accion';
   b.textContent = accion.etiqueta;
-  b.addEventListener('click', () => {
-    if (b.disabled) return;
-    cerrar();
-    accion.hacer();
+  el.append(b);
+  enlazar(el, {
+    accion: () => {
+      cerrar();
+      accion.hacer();
+    },
   });
-  return b;
 }
 
 function mostrar(msg: string | readonly TrozoToast[], type: ToastKind, op: OpcionesToast = {}): ToastVivo {
@@ -240,7 +243,7 @@ function mostrar(msg: string | readonly TrozoToast[], type: ToastKind, op: Opcio
   };
   if (op.accion) {
     el.classList.add('con-accion');
-    el.append(botonDe(op.accion, cerrar));
+    botonDe(el, op.accion, cerrar);
   }
   // Each toast stands on its own: the others neither push it nor are pushed by it.
   el.style.position = 'absolute';
