@@ -6,13 +6,16 @@ import { Api } from '../api';
 import { Store } from '../store';
 import { UI } from '../ui';
 import { enlazar } from '../ui/dom';
-import { drawScopes, type Scope } from '../ui/scope';
-import { alertaListo } from './alerts';
+import { drawScopes, screenScope, type Scope } from '../ui/scope';
+import { toastConAccion, type ToastVivo } from '../ui/toast';
+import { alertaListo, platosEnAviso } from './alerts';
+import { repintarMarcas } from '../board/grid';
 import { esMia, leerMesa, listaDe } from '../board/rules';
 import {
   claveCuenta,
   mapaListos,
   ordenarListos,
+  platosDeListo,
   pedidosEnCocina,
   propiosPrimero,
   segmentoDe,
@@ -27,9 +30,24 @@ let _listos = new Map<number, ListoComanda>();
 /** Every id announced in this run; it only grows. */
 const _listosVistos = new Set<number>();
 
-/** The ready comandas in ascending id. */
+/**
+ * A delivery the waiter may still undo: its notice waits `DESHACER_MS`, or goes at once
+ * when the waiter leaves the screen; once it is on its way it can no longer be undone.
+ */
+interface Entrega {
+  fase: 'espera' | 'enviando';
+  timer: ReturnType<typeof setTimeout>;
+  aviso: ToastVivo;
+}
+
+export const DESHACER_MS = 5000;
+
+/** The deliveries tapped on this device whose notice waits or is on its way, by comanda id. */
+const _entregas = new Map<number, Entrega>();
+
+/** The ready comandas in ascending id, less those delivered here (also while undoable). */
 export function listosActuales(): ListoComanda[] {
-  return ordenarListos(_listos);
+  return ordenarListos(_listos).filter((c) => !_entregas.has(Number(c.id)));
 }
 
 /** Draws the badge on the tab whose route is "#/comandas". */
@@ -37,7 +55,7 @@ export function pintarBadgeComandas(): void {
   const tab = document.querySelector<HTMLElement>('#tabbar [data-route="#/comandas"], #tabbar [data-tab="comandas"]');
   if (!tab) return;
   tab.querySelector('.tab-badge')?.remove();
-  const t = textoBadge(_listos.size);
+  const t = textoBadge(listosActuales().length);
   // The tab's name carries the count, so a screen reader hears it too.
   const label = tab.querySelector('.tab-label')?.textContent ?? '';
   if (label) tab.setAttribute('aria-label', t === null ? label : `${label}, ${t} ${t === '1' ? 'lista' : 'listas'}`);
@@ -55,6 +73,7 @@ export function pintarBadgeComandas(): void {
  */
 export function procesarListos(listos: unknown, redibujar = true): void {
   const nuevo = mapaListos(listos);
+  const antes = _listosVistos.size;
   for (const [id, c] of nuevo) {
     if (_listosVistos.has(id)) continue;
     _listosVistos.add(id);
@@ -63,12 +82,39 @@ export function procesarListos(listos: unknown, redibujar = true): void {
   _listos = nuevo;
   if (!redibujar) return;
   pintarBadgeComandas();
+  repintarMarcas();
+  const anunciado = ultimoAnunciado(nuevo, antes);
+  if (anunciado) void platosDelAviso(anunciado);
   const seg = segmentoDe(location.hash);
   if (seg === 'comandas') {
     const app = document.getElementById('app');
     if (app) renderComandas(app, true);
   } else if (seg === 'board') {
     refrescarMiTurno();
+  }
+}
+
+/** The comanda whose banner shows after this answer: the last one announced, if any was. */
+function ultimoAnunciado(nuevo: ReadonlyMap<number, ListoComanda>, vistosAntes: number): ListoComanda | null {
+  if (_listosVistos.size === vistosAntes) return null;
+  const ids = [..._listosVistos].slice(vistosAntes);
+  return nuevo.get(ids[ids.length - 1]!) ?? null;
+}
+
+/** The last open orders answer: what the ready cards show of their dishes. */
+let _pedidos: unknown = null;
+
+/** Fills in the banner the dishes of its comanda once the open orders answer. */
+async function platosDelAviso(c: ListoComanda): Promise<void> {
+  try {
+    const rec = await Store.getPairing();
+    if (!rec) return;
+    armarSesion(rec);
+    _pedidos = await Api.ordersOpen();
+    // Markup: each server value comes escaped and isolated.
+    platosEnAviso(Number(c.id), platosDeListo(c, _pedidos, UI.bdi));
+  } catch {
+    // the banner stays as it is
   }
 }
 
@@ -86,9 +132,10 @@ function refrescarMiTurno(): void {
 function tarjetaListo(c: ListoComanda): string {
   // Markup: each server value comes escaped and isolated.
   const { titulo, detalle } = textosTarjetaListo(c, UI.bdi);
-  return `<div class="ready-card">
+  const platos = platosDeListo(c, _pedidos, UI.bdi);
+  return `<div class="ready-card" data-listo="${UI.esc(c.id)}">
     <span class="ready-card-icon" aria-hidden="true">🍽️</span>
-    <div class="ready-card-text"><b>${titulo}</b><div class="ready-card-sub">${detalle}</div></div>
+    <div class="ready-card-text"><b>${titulo}</b><div class="ready-card-sub">${detalle}</div><div class="ready-card-platos"${platos ? '' : ' hidden'}>${platos}</div></div>
     <button type="button" class="ready-card-btn" data-act="entregar" data-id="${UI.esc(c.id)}">Entregado</button>
   </div>`;
 }
@@ -132,13 +179,32 @@ async function cuentasPropias(): Promise<Set<string>> {
  * is already a ready card, and the waiter's own tables come first.
  */
 async function pedidosDeCocina(rec: PairingRecord): Promise<PedidoCocina[]> {
-  if (rec.modo === 'RETAIL') return pedidosEnCocina(await Api.ordersOpen(), UI.bdi);
-  const [orders, propias] = await Promise.all([Api.ordersOpen(), cuentasPropias()]);
+  if (rec.modo === 'RETAIL') return pedidosEnCocina(await pedirPedidos(), UI.bdi);
+  const [orders, propias] = await Promise.all([pedirPedidos(), cuentasPropias()]);
   return propiosPrimero(pedidosEnCocina(orders, UI.bdi, { sinListos: true }), propias);
 }
 
+/** The open orders, kept for the ready cards' dishes. */
+async function pedirPedidos(): Promise<unknown> {
+  _pedidos = await Api.ordersOpen();
+  return _pedidos;
+}
+
+/** The dishes of each ready card drawn, from the last open orders answer. */
+function llenarPlatos(root: ParentNode): void {
+  for (const card of root.querySelectorAll<HTMLElement>('.ready-card[data-listo]')) {
+    const c = _listos.get(Number(card.dataset.listo));
+    const el = card.querySelector<HTMLElement>('.ready-card-platos');
+    if (!c || !el) continue;
+    // Markup: each server value comes escaped and isolated.
+    const platos = platosDeListo(c, _pedidos, UI.bdi);
+    el.innerHTML = platos;
+    el.hidden = platos === '';
+  }
+}
+
 /** Fills the kitchen list, unless the screen has gone by the time the answer comes. */
-async function cargarCocina(lista: HTMLElement, hayListos: boolean, scope: Scope): Promise<void> {
+async function cargarCocina(root: HTMLElement, lista: HTMLElement, hayListos: boolean, scope: Scope): Promise<void> {
   const rec = await Store.getPairing();
   if (!scope.vivo) return;
   if (!rec) {
@@ -156,6 +222,7 @@ async function cargarCocina(lista: HTMLElement, hayListos: boolean, scope: Scope
     return;
   }
   if (!scope.vivo) return;
+  llenarPlatos(root);
   if (pedidos.length === 0) {
     lista.innerHTML = hayListos ? '' : vacioCocina();
     return;
@@ -163,10 +230,47 @@ async function cargarCocina(lista: HTMLElement, hayListos: boolean, scope: Scope
   lista.innerHTML = `<div class="sh-section">En cocina</div>${pedidos.map(tarjetaPedido).join('')}`;
 }
 
-/** The button is busy from its tap until the answer; one tap sends one notice. */
-async function entregar(id: number, boton: HTMLButtonElement): Promise<void> {
+/** Draws again what shows the ready list: the badge, and the Comandas screen when shown. */
+function redibujarListos(): void {
+  pintarBadgeComandas();
+  const app = document.getElementById('app');
+  if (app && segmentoDe(location.hash) === 'comandas') renderComandas(app, true);
+}
+
+/**
+ * "Entregado": the card goes at once and the toast offers "Deshacer" for `DESHACER_MS`;
+ * then, or at once when the waiter leaves the screen, the one notice of this tap goes.
+ * The button is busy from its tap: one tap, one delivery.
+ */
+function entregar(c: ListoComanda, boton: HTMLButtonElement): void {
+  const id = Number(c.id);
+  if (_entregas.has(id)) return;
   boton.disabled = true;
   boton.setAttribute('aria-busy', 'true');
+  const aviso = toastConAccion(UI.partes`Comanda ${c.numero ?? c.id} entregada`, { etiqueta: 'Deshacer', hacer: () => deshacer(id) }, DESHACER_MS);
+  _entregas.set(id, { fase: 'espera', timer: setTimeout(() => void avisarEntrega(id), DESHACER_MS), aviso });
+  // Leaving the screen sends what still waits: the waiter has moved on.
+  screenScope().add(() => void avisarEntrega(id));
+  redibujarListos();
+}
+
+/** "Deshacer": the card comes back and nothing is sent. */
+function deshacer(id: number): void {
+  const e = _entregas.get(id);
+  if (!e || e.fase !== 'espera') return;
+  clearTimeout(e.timer);
+  e.aviso.cerrar();
+  _entregas.delete(id);
+  redibujarListos();
+}
+
+/** Sends the delivered notice of a delivery that waits; a lost notice is ignored. */
+async function avisarEntrega(id: number): Promise<void> {
+  const e = _entregas.get(id);
+  if (!e || e.fase !== 'espera') return;
+  e.fase = 'enviando';
+  clearTimeout(e.timer);
+  e.aviso.cerrar();
   try {
     const rec = await Store.getPairing();
     if (rec) {
@@ -176,10 +280,9 @@ async function entregar(id: number, boton: HTMLButtonElement): Promise<void> {
   } catch {
     // a lost notice is ignored: the next beat brings the comanda back while the server lists it
   }
+  _entregas.delete(id);
   _listos.delete(id);
-  pintarBadgeComandas();
-  const app = document.getElementById('app');
-  if (app && segmentoDe(location.hash) === 'comandas') renderComandas(app, true);
+  redibujarListos();
 }
 
 /**
@@ -230,10 +333,10 @@ export function renderComandas(container: HTMLElement, redibujo = false, pantall
   enlazar(root, {
     entregar: (boton, ev) => {
       if (!(boton instanceof HTMLButtonElement) || !toqueValido(ev)) return;
-      const id = Number(boton.dataset.id);
-      if (Number.isSafeInteger(id)) void entregar(id, boton);
+      const c = _listos.get(Number(boton.dataset.id));
+      if (c) entregar(c, boton);
     },
   });
   const lista = root.querySelector<HTMLElement>('.cmd-cocina');
-  if (lista) void cargarCocina(lista, listos.length > 0, scope);
+  if (lista) void cargarCocina(root, lista, listos.length > 0, scope);
 }

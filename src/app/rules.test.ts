@@ -9,6 +9,7 @@ import {
   ordenarListos,
   paginaInstalar,
   pedidosEnCocina,
+  platosDeListo,
   propiosPrimero,
   textoBadge,
   textoBannerUpdate,
@@ -257,5 +258,26 @@ describe('addresses', () => {
     ['https://pos.local/base/', 'https://pos.local/base/app'],
   ])('install page of %s', (b, u) => {
     expect(paginaInstalar(b)).toBe(u);
+  });
+});
+
+describe('the dishes of a ready comanda', () => {
+  const it3 = [{ cantidad: 1, descripcion: 'Ceviche' }, { cantidad: 2, descripcion: 'Chicha' }, { cantidad: 1, descripcion: 'Causa' }];
+  const pedidos = (o: Record<string, unknown>) => ({ orders: [{ id_venta: 5, mesa: 'Mesa 1', estado_visual: 'ready', items: [{ cantidad: 9, descripcion: 'Otra' }] }, o] });
+  it.each([
+    ['by account: three, no more', { id: 1, id_venta: 7 }, pedidos({ id_venta: 7, estado_visual: 'ready', items: it3 }), '1× Ceviche · 2× Chicha · 1× Causa'],
+    ['past three and the lines not sent: "+K más"', { id: 1, id_venta: 7 }, pedidos({ id_venta: 7, estado_visual: 'ready', items: [...it3, it3[0]], mas: 2 }), '1× Ceviche · 2× Chicha · 1× Causa · +3 más'],
+    ['without account, by table label', { id: 1, mesa: 'Mesa 8' }, pedidos({ mesa: 'Mesa 8', estado_visual: 'ready', items: it3.slice(0, 1) }), '1× Ceviche'],
+    ['an account given is not matched by label', { id: 1, id_venta: 7, mesa: 'Mesa 1' }, pedidos({ id_venta: 8, estado_visual: 'ready', items: it3 }), ''],
+    ['an order with a comanda still cooking lists those: none', { id: 1, id_venta: 7 }, pedidos({ id_venta: 7, estado_visual: 'kitchen', items: it3 }), ''],
+    ['no items', { id: 1, id_venta: 7 }, pedidos({ id_venta: 7, estado_visual: 'ready', mas: 3 }), ''],
+    ['no answer', { id: 1, id_venta: 7 }, null, ''],
+  ])('%s', (_, c, answer, texto) => {
+    expect(platosDeListo(c, answer)).toBe(texto);
+  });
+
+  it('isolates each server value when drawn as markup', () => {
+    const html = platosDeListo({ id: 1, id_venta: 7 }, pedidos({ id_venta: 7, estado_visual: 'ready', items: [{ cantidad: 1, descripcion: '<img src=x>' }] }), (v) => `[${v}]`);
+    expect(html).toBe('[1]× [<img src=x>]');
   });
 });

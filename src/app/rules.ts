@@ -270,3 +270,34 @@ export function esUrlAbrible(url: string): boolean {
 export function paginaInstalar(base: string): string {
   return `${String(base).replace(/\/+$/, '')}/app`;
 }
+
+// ---- the dishes of a ready comanda ----
+
+/** The most dishes a ready card or banner lists; the rest are counted as "+K más". */
+export const PLATOS_MAX = 3;
+
+/** The dishes of a list of lines: "2× Ceviche · 1× Chicha", at most three, then "+K más". */
+export function textoPlatos(items: unknown, mas: unknown, envolver: Envolver = tal): string {
+  const lineas = Array.isArray(items) ? items.filter(esRegistro) : [];
+  const partes = lineas.slice(0, PLATOS_MAX).map((it) => `${envolver(mostrable(it.cantidad))}× ${envolver(mostrable(it.descripcion))}`);
+  const resto = Math.max(0, lineas.length - PLATOS_MAX) + Math.max(0, numero(mas));
+  if (partes.length > 0 && resto > 0) partes.push(`+${resto} más`);
+  return partes.join(' · ');
+}
+
+const clave = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '');
+
+/**
+ * The dishes of a ready comanda from the open orders answer, or the empty text when the
+ * answer does not carry them. The comanda's order is the one of its account (`id_venta`),
+ * else the one of its table label; only an order that is all ready lists the ready
+ * dishes (one with a comanda still cooking lists those instead).
+ */
+export function platosDeListo(c: ListoComanda, answer: unknown, envolver: Envolver = tal): string {
+  const orders = esRegistro(answer) && Array.isArray(answer.orders) ? answer.orders.filter(esRegistro) : [];
+  const venta = clave(c.id_venta);
+  const mesa = clave(c.mesa);
+  const o = orders.find((x) => (venta !== '' ? clave(x.id_venta) === venta : mesa !== '' && clave(x.mesa) === mesa));
+  if (!o || o.estado_visual !== 'ready') return '';
+  return textoPlatos(o.items, o.mas, envolver);
+}

@@ -7,32 +7,33 @@
 // grid out once, and tiles off screen are skipped until scrolled near (board.css).
 
 import { mesasConCarrito, mesasConPorComandar } from '../store/carts';
-import type { Mesa } from './rules';
-import { htmlDePartes, partesMesa, type PartesMesa } from './tiles';
+import { listosActuales } from './shell';
+import { listosDeMesa, type Mesa } from './rules';
+import { htmlDePartes, partesMesa, type MarcasMesa, type PartesMesa } from './tiles';
 
 interface Dibujo {
   mesas: readonly Mesa[];
   partes: PartesMesa[];
   recs: Map<string, Mesa>;
-  /** The device's marks each table was drawn with (a kept cart, units still to send to the kitchen), by id. */
-  marcas: ReadonlyMap<string, Marcas>;
+  /**
+   * The marks each table was drawn with, by id: this device's kept orders (a kept cart,
+   * units still to send to the kitchen) and the shell's ready comandas of its account.
+   */
+  marcas: ReadonlyMap<string, MarcasMesa>;
 }
 
-interface Marcas {
-  sinGuardar: boolean;
-  porComandar: boolean;
-}
+const igualesMarcas = (a: MarcasMesa | undefined, b: MarcasMesa | undefined): boolean =>
+  a?.sinGuardar === b?.sinGuardar && a?.porComandar === b?.porComandar && a?.listos === b?.listos;
 
-const igualesMarcas = (a: Marcas | undefined, b: Marcas | undefined): boolean => a?.sinGuardar === b?.sinGuardar && a?.porComandar === b?.porComandar;
-
-/** The marks of this device's kept orders, by table id. */
-function marcasDelDispositivo(mesas: readonly Mesa[]): Map<string, Marcas> {
+/** The marks of each table, by table id. */
+function marcasDe(mesas: readonly Mesa[]): Map<string, MarcasMesa> {
   const sinGuardar = mesasConCarrito();
   const porComandar = mesasConPorComandar();
-  const marcas = new Map<string, Marcas>();
+  const listos = listosActuales();
+  const marcas = new Map<string, MarcasMesa>();
   for (const m of mesas) {
     const id = String(m.id);
-    marcas.set(id, { sinGuardar: sinGuardar.has(id), porComandar: porComandar.has(id) });
+    marcas.set(id, { sinGuardar: sinGuardar.has(id), porComandar: porComandar.has(id), listos: listosDeMesa(listos, m) });
   }
   return marcas;
 }
@@ -71,11 +72,8 @@ function actualizarTile(el: Element, antes: PartesMesa, ahora: PartesMesa): void
 
 /** Draws one tile per table into the grid, in order, touching only what changed. */
 export function pintarMesas(grid: HTMLElement, mesas: readonly Mesa[]): void {
-  const marcas = marcasDelDispositivo(mesas);
-  const partesDe = (m: Mesa): PartesMesa => {
-    const mk = marcas.get(String(m.id));
-    return partesMesa(m, mk?.sinGuardar, mk?.porComandar);
-  };
+  const marcas = marcasDe(mesas);
+  const partesDe = (m: Mesa): PartesMesa => partesMesa(m, marcas.get(String(m.id)));
   const recs = new Map<string, Mesa>();
   for (const m of mesas) if (!recs.has(String(m.id))) recs.set(String(m.id), m);
   const prev = dibujos.get(grid);
@@ -95,6 +93,18 @@ export function pintarMesas(grid: HTMLElement, mesas: readonly Mesa[]): void {
   const partes = mesas.map(partesDe);
   grid.innerHTML = partes.map(htmlDePartes).join('');
   dibujos.set(grid, { mesas, partes, recs, marcas });
+}
+
+/**
+ * Draws the grids on the page again from their last tables: the ready comandas changed
+ * (a beat's answer) and the tiles show them without waiting for the next load. Only the
+ * tiles whose marks changed are touched.
+ */
+export function repintarMarcas(root: ParentNode = document): void {
+  for (const grid of root.querySelectorAll<HTMLElement>('.mesas-grid')) {
+    const prev = dibujos.get(grid);
+    if (prev) pintarMesas(grid, prev.mesas);
+  }
 }
 
 /** Replaces the grid's content with a state message (markup built by the caller). */

@@ -12,6 +12,7 @@ import {
   leerMesa,
   libres,
   listaDe,
+  listosDeMesa,
   normNom,
   textoItems,
   type Mesa,
@@ -250,4 +251,22 @@ it.each([
   [2, '2 ítems'],
 ])('textoItems(%i) is %j', (n, t) => {
   expect(textoItems(n)).toBe(t);
+});
+
+describe('listosDeMesa', () => {
+  const una = mesa({ numero: '6', ocupada: true, venta: 71, cuentas: 1 });
+  const dividida = mesa({ numero: '6', ocupada: true, venta: 71, cuentas: 2 });
+  const libre = mesa({ numero: '6' });
+  it.each([
+    ['its account', [{ id_venta: 71, mesa: 'Mesa 9' }], una, 1],
+    ['its account as text', [{ id_venta: ' 71 ' }], una, 1],
+    ['another account naming the table: the account decides', [{ id_venta: 72, mesa: 'Mesa 6' }], una, 0],
+    ['another account of a split table, known by its label', [{ id_venta: 71 }, { id_venta: 72, mesa: 'Mesa 6' }], dividida, 2],
+    ['no account: the label', [{ mesa: 'Mesa 6' }, { mesa: 'Mesa 6', id_venta: '' }, { mesa: 'Mesa 16' }], una, 2],
+    ['a free table has no account to match', [{ id_venta: 0 }, { id_venta: 71 }], libre, 0],
+    ['a free table by label', [{ mesa: 'Mesa 6' }], libre, 1],
+    ['no label and no account', [{}, { mesa: '' }], una, 0],
+  ])('%s', (_, listos, m, n) => {
+    expect(listosDeMesa(listos, m)).toBe(n);
+  });
 });

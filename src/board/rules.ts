@@ -286,3 +286,40 @@ export function figurasTurno(todas: readonly Mesa[], u: Waiter | null | undefine
   }
   return { propio, mias, mesas: contadas.length, porCobrar, demoradas, listas: Math.max(0, listas) };
 }
+
+// ---- ready comandas on the floor ----
+
+/** What the board reads of a ready comanda: the account it belongs to and its table's label. */
+export interface ListoEnMesa {
+  id_venta?: unknown;
+  mesa?: unknown;
+}
+
+const textoLlano = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '');
+
+/** The label a table's account carries on the wire: "Mesa " and its number. */
+export const etiquetaMesa = (m: Pick<Mesa, 'numero'>): string => `Mesa ${m.numero}`.trim();
+
+/**
+ * Whether a ready comanda is food for this table: its account (`id_venta`) is the one the
+ * tile stands for; without an account, its table label is the tile's. A split table's
+ * tile stands for its first account only, so a comanda of another of its accounts is
+ * known there by the label it carries.
+ */
+export function esListoDeMesa(c: ListoEnMesa, m: Pick<Mesa, 'numero' | 'ocupada' | 'cuentas' | 'venta'>): boolean {
+  const venta = textoLlano(c.id_venta);
+  const porEtiqueta = textoLlano(c.mesa) !== '' && textoLlano(c.mesa) === etiquetaMesa(m);
+  if (venta === '') return porEtiqueta;
+  if (m.ocupada && m.venta > 0 && venta === String(m.venta)) return true;
+  return esDividida(m) && porEtiqueta;
+}
+
+/** How many of the ready comandas are this table's. */
+export const listosDeMesa = (listos: readonly ListoEnMesa[], m: Pick<Mesa, 'numero' | 'ocupada' | 'cuentas' | 'venta'>): number =>
+  listos.reduce((n, c) => n + (esListoDeMesa(c, m) ? 1 : 0), 0);
+
+/** The ready chip's spoken name: "1 comanda lista", "2 comandas listas". */
+export const nombreListos = (n: number): string => (n === 1 ? '1 comanda lista' : `${n} comandas listas`);
+
+/** The ready chip's text: "Listo", and the count when more than one ("Listo · 2"). */
+export const textoListos = (n: number): string => (n > 1 ? `Listo · ${n}` : 'Listo');

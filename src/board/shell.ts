@@ -5,7 +5,7 @@ import { Api } from '../api';
 import { Store } from '../store';
 import { setRetail } from '../ui/retail';
 import type { Scope } from '../ui/scope';
-import type { OrderContext, PairingRecord, Waiter } from '../types';
+import type { ListoComanda, OrderContext, PairingRecord, Waiter } from '../types';
 
 export const leerPareo = (): Promise<PairingRecord | null> => Store.getPairing().catch(() => null);
 
@@ -28,17 +28,20 @@ export function ir(hash: string): void {
   else location.hash = hash;
 }
 
-/** How many ready comandas the shell holds; 0 while it cannot tell. */
-export function cuantosListos(): number {
+/** The ready comandas the shell holds; none while it cannot tell. */
+export function listosActuales(): ListoComanda[] {
   try {
     const fn = window.App?.listos;
-    if (typeof fn !== 'function') return 0;
+    if (typeof fn !== 'function') return [];
     const l = fn.call(window.App);
-    return Array.isArray(l) ? l.length : 0;
+    return Array.isArray(l) ? l : [];
   } catch {
-    return 0;
+    return [];
   }
 }
+
+/** How many ready comandas the shell holds; 0 while it cannot tell. */
+export const cuantosListos = (): number => listosActuales().length;
 
 /** The plain screen look with room for the tab bar, and table service's accent. */
 export function pantallaPlana(container: HTMLElement): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guardarCarrito, quitarCarrito } from '../store/carts';
-import { pintarMesas } from './grid';
+import { pintarMesas, repintarMarcas } from './grid';
 import { leerArea, leerMesa, type Mesa } from './rules';
 import { areaTile, cuentaRow, mesaTile } from './tiles';
 
@@ -138,5 +138,35 @@ describe('pintarMesas', () => {
     quitarCarrito('2-0');
     pintarMesas(grid, piso(3));
     expect(grid.querySelector('.mesa-local')).toBeNull();
+  });
+
+  it('shows the ready chip from the shell\'s list, and a change of the list touches only the tiles it moves', () => {
+    const app = window.App;
+    let listos: { id: number; id_venta?: number; mesa?: string }[] = [{ id: 9, id_venta: 71 }];
+    window.App = { ...app, listos: () => listos as never };
+    try {
+      const grid = document.createElement('div');
+      grid.className = 'mesas-grid';
+      document.body.append(grid);
+      const pisoConVentas = (): Mesa[] => [
+        mesa({ id: 1, numero: '1', ocupada: true, venta: 71, total: 5 }),
+        mesa({ id: 2, numero: '2', ocupada: true, venta: 72, total: 5 }),
+      ];
+      pintarMesas(grid, pisoConVentas());
+      const chips = () => [...grid.querySelectorAll('.mesa-listo')].map((c) => [c.closest<HTMLElement>('.mesa-tile')!.dataset.id, c.getAttribute('aria-label'), c.textContent?.trim()]);
+      expect(chips()).toEqual([['1', '1 comanda lista', 'Listo']]);
+      const antes = [...grid.children];
+      // The beat's answer: a second comanda for table 1's account, none for table 2.
+      listos = [{ id: 9, id_venta: 71 }, { id: 10, mesa: 'Mesa 1' }];
+      repintarMarcas();
+      expect(chips()).toEqual([['1', '2 comandas listas', 'Listo · 2']]);
+      expect(grid.children[1]).toBe(antes[1]);
+      listos = [];
+      pintarMesas(grid, pisoConVentas());
+      expect(chips()).toEqual([]);
+      grid.remove();
+    } finally {
+      window.App = app;
+    }
   });
 });

@@ -4,7 +4,7 @@
 
 import { bdi, elapsed, esc, money } from '../ui/format';
 import { dibujoDe, ICON, svgIcon } from '../ui/icons';
-import { acentoArea, esDividida, estadoMesa, grupoLabel, iconoArea, libres, textoItems, type Area, type Cuenta, type Mesa } from './rules';
+import { acentoArea, esDividida, estadoMesa, grupoLabel, iconoArea, libres, nombreListos, textoItems, textoListos, type Area, type Cuenta, type Mesa } from './rules';
 
 /** "1 libre", "2 libres": the count and its word, one or many. */
 const cuantas = (n: number, una: string): string => `${n} ${n === 1 ? una : `${una}s`}`;
@@ -51,7 +51,7 @@ export interface PartesMesa {
   despues: string;
 }
 
-function partesLibre(m: Mesa): PartesMesa {
+function partesLibre(m: Mesa, chip: string): PartesMesa {
   const reservada = m.reservada;
   return {
     id: String(m.id),
@@ -60,12 +60,12 @@ function partesLibre(m: Mesa): PartesMesa {
     antes: `<span class="mesa-dot"></span>
     <span class="mesa-ico">${usar('mesa')}</span>
     ${numeroHtml(m)}
-    <span class="pill">${reservada ? 'Reservada' : 'Libre'}</span>`,
+    <span class="pill">${reservada ? 'Reservada' : 'Libre'}</span>${chip}`,
     despues: '',
   };
 }
 
-function partesOcupada(m: Mesa): PartesMesa {
+function partesOcupada(m: Mesa, chip: string): PartesMesa {
   const { estado, texto } = estadoMesa(m, elapsed);
   const multi = esDividida(m);
   const sinConsumo = !multi && !(m.total > 0);
@@ -81,7 +81,7 @@ function partesOcupada(m: Mesa): PartesMesa {
     tiempo: texto,
     antes: `<span class="mesa-bg">${usar('dining')}</span>
     <span class="mesa-top">${numeroHtml(m)}${uniChip(m)}<span class="mesa-dot"></span></span>
-    ${monto}
+    ${monto}${chip}
     <span class="mesa-bot">${izquierda}<span class="mesa-tiempo">`,
     despues: '</span></span>',
   };
@@ -93,10 +93,27 @@ const MARCA_SIN_GUARDAR = `<span class="mesa-local" role="img" aria-label="pedid
 /** The mark of a table whose account holds units this device saved and has not sent to the kitchen. */
 const MARCA_POR_COMANDAR = `<span class="mesa-local mesa-porcomandar" role="img" aria-label="por comandar">${ICON.send}</span>`;
 
-export function partesMesa(m: Mesa, sinGuardar = false, porComandar = false): PartesMesa {
-  const p = m.ocupada ? partesOcupada(m) : partesLibre(m);
-  if (sinGuardar) p.despues += MARCA_SIN_GUARDAR;
-  if (porComandar) p.despues += MARCA_POR_COMANDAR;
+/** The chip of a table with food waiting at the pass: "Listo", with the count past one. */
+function chipListos(n: number): string {
+  return `<span class="mesa-listo" role="img" aria-label="${esc(nombreListos(n))}">${ICON.bell}<span>${esc(textoListos(n))}</span></span>`;
+}
+
+/** What the device knows of a table beyond its record. */
+export interface MarcasMesa {
+  /** A cart kept on this device and not yet saved. */
+  sinGuardar?: boolean;
+  /** Units this device saved and has not sent to the kitchen. */
+  porComandar?: boolean;
+  /** Ready comandas of the table's account. */
+  listos?: number;
+}
+
+export function partesMesa(m: Mesa, marcas: MarcasMesa = {}): PartesMesa {
+  const listos = marcas.listos ?? 0;
+  const chip = listos > 0 ? chipListos(listos) : '';
+  const p = m.ocupada ? partesOcupada(m, chip) : partesLibre(m, chip);
+  if (marcas.sinGuardar) p.despues += MARCA_SIN_GUARDAR;
+  if (marcas.porComandar) p.despues += MARCA_POR_COMANDAR;
   return p;
 }
 

@@ -114,10 +114,31 @@ export function renderTools(pane: HTMLElement, det: P.DetalleCuenta | null, on: 
   pane.replaceChildren(box);
 }
 
-/** Has the server print the pre-bill; a tap while one is on its way prints nothing more. */
+/** What the pre-bill would leave out, as the question asked first; null when nothing. */
+export function avisoPrecuenta(sinGuardar: number, porComandar: number): string | null {
+  if (sinGuardar > 0) return 'Hay ítems sin guardar';
+  if (porComandar > 0) return 'Hay ítems sin comandar';
+  return null;
+}
+
+/** Whether to print: at once when the account is complete, else after the waiter says so. */
+async function imprimirIgual(): Promise<boolean> {
+  const aviso = avisoPrecuenta(cartCount(cart), porComandarDeCuenta(detalleVigente()));
+  if (aviso === null) return true;
+  return (await UI.sheet({ title: aviso, ok: 'Imprimir igual', cancel: 'Cancelar' })) === true;
+}
+
+/**
+ * Has the server print the pre-bill, asking first when the cart holds unsaved units or
+ * the account units not sent to the kitchen; a tap while one is on its way prints
+ * nothing more.
+ */
 export async function imprimirCuenta(): Promise<void> {
   const c = ctx();
-  await unaEscritura(escrituraImprimir(Number(c.venta) || 0), () => imprimir(c));
+  const clave = escrituraImprimir(Number(c.venta) || 0);
+  // The question's sheet ends with the screen: a waiter who left prints nothing.
+  if (enVuelo(clave) || !(await imprimirIgual())) return;
+  await unaEscritura(clave, () => imprimir(c));
 }
 
 async function imprimir(c: OrderContext): Promise<void> {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { limpiarToasts, partes, toast } from './toast';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { limpiarToasts, partes, toast, toastConAccion } from './toast';
 
 const stack = () => document.getElementById('toasts')!;
 
@@ -41,4 +41,33 @@ it('limpiarToasts takes every toast away at once', () => {
   expect(stack().children).toHaveLength(2);
   limpiarToasts();
   expect(stack().children).toHaveLength(0);
+});
+
+describe('a toast with one button', () => {
+  it('does its action once on a tap and goes; once its time is over the button does nothing', () => {
+    vi.useFakeTimers();
+    try {
+      let hechas = 0;
+      const accion = { etiqueta: 'Deshacer', hacer: () => void hechas++ };
+      toastConAccion(partes`Comanda ${114} entregada`, accion, 5000);
+      const boton = () => stack().querySelector<HTMLButtonElement>('.toast button');
+      expect(stack().textContent).toBe('Comanda 114 entregadaDeshacer');
+      boton()!.click();
+      boton()?.click();
+      expect(hechas).toBe(1);
+      expect(stack().children).toHaveLength(0);
+
+      toastConAccion('Comanda 115 entregada', accion, 5000);
+      vi.advanceTimersByTime(4999);
+      expect(boton()!.disabled).toBe(false);
+      vi.advanceTimersByTime(1);
+      // Fading: still on the page, no longer taking the tap.
+      boton()!.click();
+      expect(hechas).toBe(1);
+      vi.advanceTimersByTime(300);
+      expect(stack().children).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -10,6 +10,7 @@
 // never over the focused control (with the fields of its form) or the PIN keypad.
 
 import type { ToastKind, TrozoToast } from '../types';
+import { enlazar } from './dom';
 import { corto } from './format';
 
 const SHOW_MS = { err: 4200, other: 2600 };
@@ -182,22 +183,84 @@ function vigilarFoco(): void {
 // ---- coming and going ----
 
 export function toast(msg: string | readonly TrozoToast[], type: ToastKind = ''): void {
+  mostrar(msg, type);
+}
+
+/** What a toast's one button does: its label, and its action. */
+export interface AccionToast {
+  etiqueta: string;
+  hacer(): void;
+}
+
+/** A toast on screen: `cerrar` takes it away before its time. */
+export interface ToastVivo {
+  cerrar(): void;
+}
+
+/**
+ * A toast with one button (an undo) that shows for `ms`. A tap on the button does its
+ * action once and takes the toast away; once the toast starts fading, or is taken away,
+ * the button does nothing.
+ */
+export function toastConAccion(msg: string | readonly TrozoToast[], accion: AccionToast, ms: number): ToastVivo {
+  return mostrar(msg, '', { accion, ms });
+}
+
+interface OpcionesToast {
+  accion?: AccionToast;
+  ms?: number;
+}
+
+function botonDe(el: HTMLElement, accion: AccionToast, cerrar: () => void): void {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'toast-btn';
+  b.dataset.act = 'accion';
+  b.textContent = accion.etiqueta;
+  el.append(b);
+  enlazar(el, {
+    accion: () => {
+      cerrar();
+      accion.hacer();
+    },
+  });
+}
+
+function mostrar(msg: string | readonly TrozoToast[], type: ToastKind, op: OpcionesToast = {}): ToastVivo {
   const stack = document.getElementById('toasts');
-  if (!stack) return;
+  if (!stack) return { cerrar: () => undefined };
   const kind = type === 'ok' || type === 'err' ? type : '';
   const el = document.createElement('div');
   el.className = kind ? `toast ${kind}` : 'toast';
   llenar(el, msg);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const apagar = (): void => {
+    el.querySelector<HTMLButtonElement>('.toast-btn')?.setAttribute('disabled', '');
+  };
+  const cerrar = (): void => {
+    if (timer !== null) clearTimeout(timer);
+    apagar();
+    el.remove();
+  };
+  if (op.accion) {
+    el.classList.add('con-accion');
+    botonDe(el, op.accion, cerrar);
+  }
   // Each toast stands on its own: the others neither push it nor are pushed by it.
   el.style.position = 'absolute';
   el.style.width = 'fit-content';
   el.style.maxWidth = '100%';
   stack.appendChild(el);
   ubicar(stack, el);
-  setTimeout(() => {
-    el.classList.add('out');
-    setTimeout(() => el.remove(), FADE_MS);
-  }, kind === 'err' ? SHOW_MS.err : SHOW_MS.other);
+  timer = setTimeout(
+    () => {
+      apagar();
+      el.classList.add('out');
+      setTimeout(() => el.remove(), FADE_MS);
+    },
+    op.ms ?? (kind === 'err' ? SHOW_MS.err : SHOW_MS.other),
+  );
+  return { cerrar };
 }
 
 // The control in use is known from the first focus on, before any toast.

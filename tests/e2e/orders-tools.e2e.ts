@@ -2,7 +2,7 @@
 // same table, the lines the split offers, and a split whose answer was lost, retried.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, tocarEn } from './fixtures';
-import { abrir, crearCuenta, cuenta, cuentasDeMesa, escuchar, lineas, retener, segmento, toast } from './support/orders';
+import { abrir, agregar, crearCuenta, cuenta, cuentasDeMesa, escuchar, lineas, retener, segmento, toast } from './support/orders';
 import type { DevServer } from '../../server/index';
 
 const herramientas = (page: Page) => page.locator('.pane-tools');
@@ -25,6 +25,17 @@ async function abrirHerramientas(page: Page, appUrl: string, velmora: DevServer,
   await expect(segmento(page, 'Herramientas')).toHaveAttribute('aria-pressed', 'true');
 }
 
+/** Sends what the account still holds to the kitchen, as another device would: the pre-bill then asks nothing. */
+async function comandarEnServidor(velmora: DevServer, venta: number): Promise<void> {
+  const c = cuenta(velmora, venta)!;
+  const res = await fetch(`${velmora.localUrl}/api/order/comandar`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${velmora.tokens.restaurante}`, 'Content-Type': 'application/json', 'Idempotency-Key': `setup-comandar-${venta}-${Date.now()}` },
+    body: JSON.stringify({ id_terminal: c.id_terminal, id_venta: venta }),
+  });
+  expect(res.status).toBe(200);
+}
+
 async function pulsar(b: Locator, veces: number): Promise<void> {
   for (let i = 0; i < veces; i++) await b.click();
 }
@@ -32,6 +43,7 @@ async function pulsar(b: Locator, veces: number): Promise<void> {
 test('the pre-bill goes to the server printer for the account and the table', async ({ page, appUrl, velmora }) => {
   const prints = escuchar(page, '/api/print/ticket');
   const venta = cuentasDeMesa(velmora, 102)[0]!.id_venta;
+  await comandarEnServidor(velmora, venta);
   await abrirHerramientas(page, appUrl, velmora, 102, '2', venta);
   await expect(herramientas(page)).toContainText('Cuenta de mesa');
   await expect(herramientas(page)).toContainText('Mozo: José Peña');
@@ -43,6 +55,38 @@ test('the pre-bill goes to the server printer for the account and the table', as
   expect(String(prints[0]!._key)).toMatch(new RegExp(`^pre-${venta}-\\d{13}$`));
   const impresas = velmora.control.state().impresiones;
   expect(impresas.map((i) => i.id_venta)).toEqual([venta]);
+});
+
+test.describe('the pre-bill asks first when the account is not all there', () => {
+  // Mesa 2's account holds two units saved and not sent to the kitchen.
+  const casos = [
+    { nombre: 'units not sent to the kitchen', comandada: false, carrito: false, titulo: 'Hay ítems sin comandar' },
+    { nombre: 'units in the cart, not saved', comandada: true, carrito: true, titulo: 'Hay ítems sin guardar' },
+    { nombre: 'both: the unsaved cart is told', comandada: false, carrito: true, titulo: 'Hay ítems sin guardar' },
+  ];
+  for (const c of casos) {
+    test(c.nombre, async ({ page, appUrl, velmora }) => {
+      const venta = cuentasDeMesa(velmora, 102)[0]!.id_venta;
+      if (c.comandada) await comandarEnServidor(velmora, venta);
+      await abrirHerramientas(page, appUrl, velmora, 102, '2', venta);
+      if (c.carrito) {
+        await segmento(page, 'Carta').click();
+        await agregar(page, 'Inca Kola 500 ml');
+        await segmento(page, 'Herramientas').click();
+      }
+      const pregunta = page.getByRole('dialog').filter({ hasText: c.titulo });
+      await boton(page, 'Imprimir cuenta').click();
+      await expect(pregunta).toBeVisible();
+      await pregunta.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(pregunta).toHaveCount(0);
+
+      await boton(page, 'Imprimir cuenta').click();
+      await pregunta.getByRole('button', { name: 'Imprimir igual' }).click();
+      await expect(toast(page, 'Cuenta enviada a impresión')).toBeVisible();
+      // One print: the one after "Imprimir igual"; "Cancelar" sent none.
+      expect(velmora.control.state().impresiones.map((i) => i.id_venta)).toEqual([venta]);
+    });
+  }
 });
 
 test('moving 1 unit of line 3 and 2 of line 7 sends 3:1,7:2 and opens the new account', async ({ page, appUrl, velmora }) => {
@@ -150,6 +194,7 @@ test.describe('one tap, one write', () => {
     const prints = escuchar(page, '/api/print/ticket');
     const retenido = await retener(page, '/api/print/ticket');
     const venta = cuentasDeMesa(velmora, 102)[0]!.id_venta;
+    await comandarEnServidor(velmora, venta);
     await abrirHerramientas(page, appUrl, velmora, 102, '2', venta);
     const imprimir = boton(page, 'Imprimir cuenta');
     await imprimir.dblclick();
@@ -187,6 +232,7 @@ test.describe('one tap, one write', () => {
 
 test('a megabyte error text shows its first 200 characters in a toast of a line or two', async ({ page, appUrl, velmora }) => {
   const venta = cuentasDeMesa(velmora, 102)[0]!.id_venta;
+  await comandarEnServidor(velmora, venta);
   await abrirHerramientas(page, appUrl, velmora, 102, '2', venta);
   velmora.control.fault({ path: '/api/print/ticket', mode: 'body', status: 500, body: JSON.stringify({ error: 'E'.repeat(1_000_000) }), count: 1 });
   await boton(page, 'Imprimir cuenta').click();

@@ -4,6 +4,8 @@ import { test, expect, login, pair, tocarEn } from './fixtures';
 import { banner, contarVibraciones, empezarTurno, respuestaLatido, siguienteLatido, tomado, vibraciones } from './support/shell';
 
 const PATRON = [120, 60, 120];
+/** How long "Deshacer" is offered before the delivered notice goes. */
+const DESHACER = 5000;
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -103,6 +105,10 @@ test('"Entregado" tells the server and removes the card; without a connection th
   await cards.filter({ hasText: 'comanda 114' }).getByRole('button', { name: 'Entregado' }).click();
   await expect(cards).toHaveCount(1);
   await expect(tab.locator('.tab-badge')).toHaveText('1');
+  // The notice goes once the undo's time is over.
+  const aviso = page.waitForResponse((r) => r.url().endsWith('/api/comanda/entregada'));
+  await page.clock.runFor(DESHACER);
+  await tomado(page, await aviso);
   const entregada = velmora.control.state().comandas.find((c) => c.id === 514);
   expect(entregada?.entregada).not.toBeNull();
   // the server no longer lists it: the next beat keeps it away
@@ -116,11 +122,13 @@ test('"Entregado" tells the server and removes the card; without a connection th
   await expect(cards).toHaveCount(0);
   await expect(tab.locator('.tab-badge')).toHaveCount(0);
   await expect(page.getByText('No se pudo cargar el estado de cocina.')).toBeVisible();
+  await page.clock.runFor(DESHACER);
+  await expect(cards).toHaveCount(0);
   expect(velmora.control.state().comandas.find((c) => c.id === 515)?.entregada).toBeNull();
 
   await velmora.startListener('local');
   await velmora.startListener('external');
-  await page.clock.runFor(7000); // past the banner of the start
+  await page.clock.runFor(2000); // past the banner of the start
   await expect(banner(page)).toHaveCount(0);
   const vib = (await vibraciones(page)).length;
   await siguienteLatido(page);
@@ -153,20 +161,24 @@ test('a double tap on "Entregado" delivers one comanda: the card that moves up u
   await expect(cards).toContainText('comanda 115');
   await page.clock.runFor(100);
   await page.mouse.click(x, y);
-  // A notice sent by that tap would have gone out before the next beat, which would no longer list 115.
+  // A notice of that tap would have gone out with 514's, before the next beat, which
+  // would then no longer list 115.
   await siguienteLatido(page);
   await expect(cards).toHaveCount(1);
   expect(entregas).toEqual([JSON.stringify({ id: 514 })]);
   expect(velmora.control.state().comandas.find((c) => c.id === 515)?.entregada).toBeNull();
 
-  // Busy from its tap until its answer: a tap meanwhile sends nothing more.
-  velmora.control.fault({ path: '/api/comanda/entregada', mode: 'delay', ms: 600, count: 1 });
-  const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/comanda/entregada'));
+  // One tap, one notice: taps where the card was, before and after its time, send nothing more.
   await tocarEn(page, x, y);
-  const boton = cards.getByRole('button', { name: 'Entregado' });
-  await expect(boton).toBeDisabled();
+  await expect(cards).toHaveCount(0);
   await page.mouse.click(x, y);
+  await page.clock.runFor(600);
+  await page.mouse.click(x, y);
+  const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/comanda/entregada'));
+  await page.clock.runFor(DESHACER);
   await tomado(page, await respuesta);
+  await page.mouse.click(x, y);
+  await siguienteLatido(page);
   await expect(cards).toHaveCount(0);
   expect(entregas).toEqual([JSON.stringify({ id: 514 }), JSON.stringify({ id: 515 })]);
 });

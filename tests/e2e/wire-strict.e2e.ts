@@ -153,7 +153,9 @@ test('a ready comanda with a text number, the kitchen list and Entregado', async
   srv.listos = [];
   await page.getByRole('button', { name: 'Entregado' }).click();
   await expect(page.getByRole('button', { name: 'Entregado' })).toHaveCount(0);
-  expect(srv.entregadas).toEqual([41]);
+  // The notice waits for the undo; leaving the screen sends it at once.
+  await page.locator('#tabbar').getByRole('button', { name: 'Más' }).click();
+  await expect.poll(() => srv.entregadas).toEqual([41]);
   expect(srv.cuerpos('/api/heartbeat').every((b) => typeof b.actividad === 'string')).toBe(true);
 });
 
