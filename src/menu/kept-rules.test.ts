@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { claveCuenta, lineasGuardadas, llenarCarrito, mismasLineas, textoCarritoDeMesa, textoGuardadoAparte, textoMarca, textoRecuperado, textoSinConfirmar, textoSinRespuesta } from './kept-rules';
+import { claveCuenta, textoDe, lineasGuardadas, llenarCarrito, mismasLineas, textoCarritoDeMesa, textoGuardadoAparte, textoMarca, textoRecuperado, textoSinConfirmar, textoSinRespuesta } from './kept-rules';
 import type { CartLine } from './state';
 
 describe('texts about kept carts and saves that wait', () => {
   it.each([
-    [textoRecuperado('Mesa 4', 3, false), 'Pedido recuperado (Mesa 4): 3 ítems sin guardar'],
-    [textoRecuperado('Mesa 4', 1, false), 'Pedido recuperado (Mesa 4): 1 ítem sin guardar'],
-    [textoRecuperado('', 2, true), 'Venta recuperada: 2 productos'],
-    [textoRecuperado('', 1, true), 'Venta recuperada: 1 producto'],
+    [textoDe(textoRecuperado('Mesa 4', 3, false)), 'Pedido recuperado (Mesa 4): 3 ítems sin guardar'],
+    [textoDe(textoRecuperado('Mesa 4', 1, false)), 'Pedido recuperado (Mesa 4): 1 ítem sin guardar'],
+    [textoDe(textoRecuperado('', 2, true)), 'Venta recuperada: 2 productos'],
+    [textoDe(textoRecuperado('', 1, true)), 'Venta recuperada: 1 producto'],
     // A cart whose save is out: its units are not new, only what was added beside it.
-    [textoRecuperado('Mesa 4', 0, false, true), 'Pedido por confirmar con el servidor (Mesa 4)'],
-    [textoRecuperado('Mesa 4', 2, false, true), 'Pedido por confirmar con el servidor (Mesa 4) (2 ítems más sin guardar)'],
-    [textoRecuperado('', 1, true, true), 'Venta por confirmar con el servidor (1 producto más sin guardar)'],
-    [textoSinConfirmar('Mesa 4', '13:05', false), 'Pedido sin confirmar de Mesa 4, de las 13:05: revisa la cuenta'],
-    [textoSinConfirmar('', '09:30', true), 'Venta sin confirmar, de las 09:30: revisa las ventas'],
+    [textoDe(textoRecuperado('Mesa 4', 0, false, true)), 'Pedido por confirmar con el servidor (Mesa 4)'],
+    [textoDe(textoRecuperado('Mesa 4', 2, false, true)), 'Pedido por confirmar con el servidor (Mesa 4) (2 ítems más sin guardar)'],
+    [textoDe(textoRecuperado('', 1, true, true)), 'Venta por confirmar con el servidor (1 producto más sin guardar)'],
+    [textoDe(textoSinConfirmar('Mesa 4', '13:05', false)), 'Pedido sin confirmar de Mesa 4, de las 13:05: revisa la cuenta'],
+    [textoDe(textoSinConfirmar('', '09:30', true)), 'Venta sin confirmar, de las 09:30: revisa las ventas'],
     [textoCarritoDeMesa(3, 12), 'Pedido sin guardar para esta mesa (3 ítems, hace 12 min)'],
     [textoMarca('por-enviar', ''), 'Por enviar'],
     [textoMarca('por-enviar', 'José Peña'), 'Pedido de José Peña · por enviar'],
@@ -21,9 +21,9 @@ describe('texts about kept carts and saves that wait', () => {
     [textoMarca('sin-enviar', ''), 'Sin enviar'],
     [textoSinRespuesta('Tiempo de espera agotado (12000 ms)'), 'No se pudo guardar: Tiempo de espera agotado (12000 ms). Se enviará al volver la conexión.'],
     [textoSinRespuesta('Sin conexión con el servidor.'), 'No se pudo guardar: Sin conexión con el servidor. Se enviará al volver la conexión.'],
-    [textoGuardadoAparte('Mesa 4', '57', false), 'Pedido guardado (Mesa 4) · cuenta 57'],
-    [textoGuardadoAparte('', '57', false), 'Pedido guardado · cuenta 57'],
-    [textoGuardadoAparte('', '58', true), 'Venta registrada · 58'],
+    [textoDe(textoGuardadoAparte('Mesa 4', '57', false)), 'Pedido guardado (Mesa 4) · cuenta 57'],
+    [textoDe(textoGuardadoAparte('', '57', false)), 'Pedido guardado · cuenta 57'],
+    [textoDe(textoGuardadoAparte('', '58', true)), 'Venta registrada · 58'],
   ])('%s', (texto, esperado) => {
     expect(texto).toBe(esperado);
   });

@@ -3,17 +3,18 @@
 // reads about kept carts and saves that wait. No DOM and no I/O here.
 
 import type { EnvioPendiente, LineaGuardada } from '../store/cart-rules';
+import type { TrozoToast } from '../types';
 import { plural } from './rules';
 import type { CartLine } from './state';
 
 /** The cart's lines, in order, as the device keeps them. */
 export function lineasGuardadas(cart: ReadonlyMap<string, CartLine>): LineaGuardada[] {
-  return [...cart.entries()].map(([clave, l]) => ({ clave, id: l.id, nombre: l.nombre, precio: l.precio, qty: l.qty, nota: l.nota }));
+  return [...cart.entries()].map(([clave, l]) => ({ clave, ...l }));
 }
 
 /** Kept lines as the cart's entries, in their order. */
 export function entradas(lineas: readonly LineaGuardada[]): [string, CartLine][] {
-  return lineas.map((l) => [l.clave, { id: l.id, nombre: l.nombre, precio: l.precio, qty: l.qty, nota: l.nota }]);
+  return lineas.map(({ clave, ...l }) => [clave, l]);
 }
 
 /** Fills the cart with kept lines, in their order. */
@@ -44,17 +45,17 @@ export function claveCuenta(idMesa: unknown, venta: number): string {
  * The toast of a kept cart brought back. With a save of it out, its units are not new:
  * only what was added beside it is counted as unsaved.
  */
-export function textoRecuperado(mesa: string, unidades: number, retail: boolean, conEnvio = false): string {
+export function textoRecuperado(mesa: string, unidades: number, retail: boolean, conEnvio = false): TrozoToast[] {
   if (conEnvio) {
     const extra = unidades > 0 ? ` (${plural(unidades, retail ? 'producto' : 'ítem', retail ? 'productos' : 'ítems')} más sin guardar)` : '';
-    return retail ? `Venta por confirmar con el servidor${extra}` : `Pedido por confirmar con el servidor (${mesa})${extra}`;
+    return retail ? [`Venta por confirmar con el servidor${extra}`] : ['Pedido por confirmar con el servidor (', { valor: mesa }, `)${extra}`];
   }
-  return retail ? `Venta recuperada: ${plural(unidades, 'producto', 'productos')}` : `Pedido recuperado (${mesa}): ${plural(unidades, 'ítem', 'ítems')} sin guardar`;
+  return retail ? [`Venta recuperada: ${plural(unidades, 'producto', 'productos')}`] : ['Pedido recuperado (', { valor: mesa }, `): ${plural(unidades, 'ítem', 'ítems')} sin guardar`];
 }
 
 /** A waiting save that is too old to send: told once, by its table and the hour it went out. */
-export function textoSinConfirmar(mesa: string, hora: string, retail: boolean): string {
-  return retail ? `Venta sin confirmar, de las ${hora}: revisa las ventas` : `Pedido sin confirmar de ${mesa || 'la mesa'}, de las ${hora}: revisa la cuenta`;
+export function textoSinConfirmar(mesa: string, hora: string, retail: boolean): TrozoToast[] {
+  return retail ? [`Venta sin confirmar, de las ${hora}: revisa las ventas`] : ['Pedido sin confirmar de ', mesa ? { valor: mesa } : 'la mesa', `, de las ${hora}: revisa la cuenta`];
 }
 
 /** The offer of a table's new-order cart on opening one of its accounts. */
@@ -66,9 +67,13 @@ export function textoCarritoDeMesa(unidades: number, minutos: number): string {
 export const textoSinRespuesta = (mensaje: string): string => `No se pudo guardar: ${mensaje.trim().replace(/\.+$/, '')}. Se enviará al volver la conexión.`;
 
 /** A save that went through away from its own screen, or by itself. */
-export function textoGuardadoAparte(mesa: string, venta: string, retail: boolean): string {
-  return retail ? `Venta registrada · ${venta}` : `Pedido guardado${mesa ? ` (${mesa})` : ''} · cuenta ${venta}`;
+export function textoGuardadoAparte(mesa: string, venta: string, retail: boolean): TrozoToast[] {
+  if (retail) return ['Venta registrada · ', { valor: venta }];
+  return mesa ? ['Pedido guardado (', { valor: mesa }, ') · cuenta ', { valor: venta }] : ['Pedido guardado · cuenta ', { valor: venta }];
 }
+
+/** A toast's parts as the text it reads, for whoever compares them. */
+export const textoDe = (partes: readonly TrozoToast[]): string => partes.map((p) => (typeof p === 'string' ? p : String(p.valor))).join('');
 
 /** What the summary bar says beside the total about a save that waits, or goes out by itself. */
 export const TEXTO_ENVIO = { 'por-enviar': 'Por enviar', 'sin-enviar': 'Sin enviar', enviando: 'Enviando…' } as const;

@@ -18,7 +18,7 @@ import { claveCuenta, textoGuardadoAparte, textoSinRespuesta, type VistaEnvio } 
 import * as P from './payloads';
 import { requestRedraw } from './redraw';
 import { contextKey, destinoVuelta } from './rules';
-import { cart, ctx, pantallaVisible, state } from './state';
+import { cart, ctx, pantallaVisible, state, type CartLine } from './state';
 
 type Resultado = 'guardado' | 'respondido' | 'sin-respuesta';
 
@@ -158,7 +158,9 @@ async function guardarCarrito(aCocina: boolean): Promise<void> {
   // The form may have stayed open while the waiter moved elsewhere.
   if (!mismaMesa() || cart.size === 0 || enVuelo.has(key)) return;
   guardadoPara.delete(key);
-  const r = await enCurso(key, false, () => conCerrojo(key, () => guardarDelToque(key, c, rec, retail, aCocina)));
+  // The cart as it is at the tap: the waiter may open another table before the lock is held.
+  const tocado = [...cart.entries()].map(([k, l]) => [k, { ...l }] as const);
+  const r = await enCurso(key, false, () => conCerrojo(key, () => guardarDelToque(key, c, rec, retail, aCocina, tocado)));
   const cuenta = guardadoPara.get(key);
   guardadoPara.delete(key);
   if (aCocina && r === 'guardado' && cuenta) await enviarComanda(cuenta, 'carrito');
@@ -170,7 +172,7 @@ async function guardarCarrito(aCocina: boolean): Promise<void> {
  * age, goes under its own key (what was added beside it waits for the next tap); else
  * the whole cart goes, written down with its body and key before it leaves.
  */
-async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord, retail: boolean, aCocina: boolean): Promise<Resultado> {
+async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord, retail: boolean, aCocina: boolean, tocado: readonly (readonly [string, CartLine])[]): Promise<Resultado> {
   await K.cargarGuardados();
   if (await K.releer(key)) {
     UI.toast('Este pedido cambió en otra pestaña de la app: revísalo y vuelve a guardar.', 'err');
@@ -179,16 +181,16 @@ async function guardarDelToque(key: string, c: OrderContext, rec: PairingRecord,
   const kept = carritoDe(key);
   const espera = kept ? K.caducarSiToca(kept).pendiente : null;
   if (espera) return enviarGuardado(key, espera, retail, aCocina ? 'comandar' : 'toque');
-  if (cart.size === 0) return 'respondido';
+  if (tocado.length === 0) return 'respondido';
   const cuerpo = P.submitPayload({
     ctx: c,
     rec,
     user: window.App?.user ?? null,
     retail,
-    lines: [...cart.values()].map((l) => ({ ...l })),
+    lines: tocado.map(([, l]) => l),
     clave: P.claveGuardar(Date.now(), P.randomHex6()),
   });
-  const envio: Envio = { cuerpo, unidades: [...cart.entries()].map(([clave, l]) => ({ clave, qty: l.qty })), desde: Date.now(), mozo: window.App?.user?.nombre ?? '' };
+  const envio: Envio = { cuerpo, unidades: tocado.map(([clave, l]) => ({ clave, qty: l.qty })), desde: Date.now(), mozo: window.App?.user?.nombre ?? '' };
   if (!(await K.anotarEnvio(key, K.abiertoDe(key), envio))) return 'respondido';
   return enviarGuardado(key, envio, retail, aCocina ? 'comandar' : 'toque');
 }
@@ -253,7 +255,7 @@ function alGuardar(ans: unknown, envio: Envio, key: string, abierto: string, ret
   if (retail) {
     if (solo) requestRedraw('resumen');
     else {
-      UI.toast(`Venta registrada · ${venta}`, 'ok');
+      UI.toast(UI.partes`Venta registrada · ${venta}`, 'ok');
       if (visible) window.App.go('#/board');
     }
     requestRedraw('lista');

@@ -9,10 +9,10 @@ import { guardarSalida } from '../ui/salida';
 import { drawScopes, type Scope } from '../ui/scope';
 import { esRetail } from '../ui/retail';
 import { detalleVigente } from './account-request';
-import { escanearProducto, hookLectorTeclado } from './caja';
+import { escanearProducto, hookLectorTeclado, type Catalogo } from './caja';
 import { loadCuenta } from './account';
 import { alCambiarCarrito, carrito, cartCount } from './cart';
-import { hookCatalogue, load, refrescarPies, renderList } from './catalogue';
+import { buscarItems, hookCatalogue, load, refrescarPies, renderList, tapAdd } from './catalogue';
 import { SPRITE } from './sprite';
 import { giroDelEnvio, porComandarDe, restaurarCarrito } from './kept';
 import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
@@ -184,6 +184,9 @@ function elegirAntesDeSalir(n: number): Promise<'comandar' | 'salir' | null> {
   });
 }
 
+/** What the counter's codes use of the catalogue. */
+const CATALOGO: Catalogo = { buscarItems, renderList, tapAdd };
+
 function wire(root: HTMLElement, scope: Scope): void {
   const search = hallar(root, '.menu-search input', HTMLInputElement);
   search.addEventListener('input', () => {
@@ -196,13 +199,13 @@ function wire(root: HTMLElement, scope: Scope): void {
       const v = PANES.find((p) => p === b.dataset.vista);
       if (v) setVista(root, v);
     },
-    escanear: () => void escanearProducto(root, scope),
+    escanear: () => void escanearProducto(root, scope, CATALOGO),
     mesas: () => window.App.go('#/board'),
   });
   const delCarrito: AccionesCarrito = { enviar: () => void guardar(), comandar: () => void guardarYComandar() };
   hookSummary(hallar(root, '.menu-summary'), { ...delCarrito, ver: () => revisarSeleccion(delCarrito) });
   hookLado(hallar(root, '.carta-lado'), delCarrito);
-  hookLectorTeclado(root, scope, search);
+  hookLectorTeclado(root, scope, search, CATALOGO);
   hookCatalogue(root, scope);
 }
 

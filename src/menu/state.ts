@@ -1,6 +1,7 @@
 // The order screen's module state, shared by every file of the menu module. It lives
 // for the app run; only the cart is also kept on the device (kept.ts).
 
+import type { LineaCarrito } from '../store/cart-rules';
 import type { OrderContext, PairingRecord, Vista } from '../types';
 
 /** A catalogue item as the menu keeps it once read from the server's answer. */
@@ -46,14 +47,8 @@ export interface ModMenu {
   por_articulo: Record<string, (string | number)[]>;
 }
 
-/** One line of the cart. */
-export interface CartLine {
-  id: string | number;
-  nombre: string;
-  precio: number;
-  qty: number;
-  nota: string;
-}
+/** One line of the cart (the shape the device keeps it in too). */
+export type CartLine = LineaCarrito;
 
 /** The last account detail loaded for the Cuenta and Herramientas panes. */
 export type AccountDetail = Record<string, unknown>;

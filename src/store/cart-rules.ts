@@ -4,14 +4,18 @@
 
 import { esRegistro } from '../wire';
 
-/** One line of a kept cart, under the key it has in the cart. */
-export interface LineaGuardada {
-  clave: string;
+/** One line of the cart: the same shape on the order screen and on the device. */
+export interface LineaCarrito {
   id: string | number;
   nombre: string;
   precio: number;
   qty: number;
   nota: string;
+}
+
+/** One line of a kept cart: the cart's line under the key it has in the cart. */
+export interface LineaGuardada extends LineaCarrito {
+  clave: string;
 }
 
 /** The save's body as it went out; only its key is read here. */

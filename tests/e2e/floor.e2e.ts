@@ -3,7 +3,7 @@
 // the top bar on a phone.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, tomaToques } from './fixtures';
-import { banner, empezarTurno, respuestaLatido, siguienteLatido, tomado } from './support/shell';
+import { banner, empezarTurno, irA, respuestaLatido, siguienteLatido, tomado } from './support/shell';
 import { cuentasDeMesa } from './support/orders';
 
 /** How long "Deshacer" is offered before the delivered notice goes. */
@@ -13,11 +13,6 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
-async function irA(page: Page, hash: string): Promise<void> {
-  const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
-  await page.evaluate((h) => window.App.go(h), hash);
-  await tomado(page, await beat);
-}
 
 const tileDe = (page: Page, grid: string, id: number): Locator => page.locator(`${grid} .mesa-tile[data-id="${id}"]`);
 const chip = (tile: Locator): Locator => tile.locator('.mesa-listo');

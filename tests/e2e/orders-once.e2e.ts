@@ -412,3 +412,19 @@ test('a waiting save of one waiter, seen by another, says whose it is', async ({
   await cambiarA(page, MESA1);
   await expect(resumen(page)).toContainText(`Pedido de ${velmora.waiters[0]!.nombre} · por enviar`);
 });
+
+test('a save told away from its screen isolates the table name and the account in the toast', async ({ page, appUrl, velmora }) => {
+  const mesa = 'Mesa 7\u202E';
+  await abrir(page, appUrl, velmora, { ...MESA1, mesa });
+  await agregar(page, 'Causa limeña');
+  velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 1500, count: 1 });
+  await guardar(page);
+  // The waiter opens another table at once, before the save has even left.
+  await cambiarA(page, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
+  const aviso = toast(page, /^Pedido guardado \(Mesa 7/);
+  await expect(aviso).toBeVisible();
+  // Each server value in a stretch of its own: the override cannot reach the account number.
+  const venta = String(cuentasDeMesa(velmora, 101)[0]!.id_venta);
+  expect(await aviso.locator('bdi').allTextContents()).toEqual([mesa, venta]);
+  expect(lineas(cuentasDeMesa(velmora, 101)[0])).toEqual([['Causa limeña', 1]]);
+});

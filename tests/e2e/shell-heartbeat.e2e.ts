@@ -2,18 +2,12 @@
 // while the app is hidden, and the server's order to close.
 import type { Page } from '@playwright/test';
 import { test, expect, fakeShell, shellCalls } from './fixtures';
-import { actividad, banner, empezarTurno, siguienteLatido, tomado } from './support/shell';
+import { actividad, banner, empezarTurno, irA, siguienteLatido, tomado } from './support/shell';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
-/** Goes to a screen and waits for the beat that every routing sends at once. */
-async function irA(page: Page, hash: string): Promise<void> {
-  const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
-  await page.evaluate((h) => window.App.go(h), hash);
-  await tomado(page, await beat);
-}
 
 /** The page becomes hidden or visible, as when the waiter switches apps. */
 async function visible(page: Page, si: boolean): Promise<void> {

@@ -36,6 +36,13 @@ export async function tomado(page: Page, r: Response): Promise<void> {
 }
 
 /** Lets the next timer beat go out and its answer arrive. */
+/** Goes to a screen and waits for the beat that every routing sends at once. */
+export async function irA(page: Page, hash: string): Promise<void> {
+  const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
+  await page.evaluate((h) => window.App.go(h), hash);
+  await tomado(page, await beat);
+}
+
 export async function siguienteLatido(page: Page): Promise<void> {
   const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
   await page.clock.runFor(LATIDO);
