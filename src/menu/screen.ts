@@ -19,7 +19,7 @@ import { requestRedraw, setRedrawer, type Redibujo } from './redraw';
 import * as R from './rules';
 import { comandarPendiente, guardar, guardarYComandar, vistaEnvio } from './saving';
 import { cart, ctx, pantallaVisible, state } from './state';
-import { hookLado, hookSummary, renderSummary, revisarSeleccion, type AccionesCarrito } from './summary';
+import { hookLado, hookSummary, renderSummary, revisarSeleccion, vigilarLado, type AccionesCarrito } from './summary';
 import { dividirCuenta, imprimirCuenta, loadTools, renderTools, type AccionesTools } from './tools';
 import './menu.css';
 
@@ -205,6 +205,7 @@ function wire(root: HTMLElement, scope: Scope): void {
   const delCarrito: AccionesCarrito = { enviar: () => void guardar(), comandar: () => void guardarYComandar() };
   hookSummary(hallar(root, '.menu-summary'), { ...delCarrito, ver: () => revisarSeleccion(delCarrito) });
   hookLado(hallar(root, '.carta-lado'), delCarrito);
+  vigilarLado(scope, () => requestRedraw('resumen'));
   hookLectorTeclado(root, scope, search, CATALOGO);
   hookCatalogue(root, scope);
 }

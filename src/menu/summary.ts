@@ -3,6 +3,7 @@
 
 import { UI } from '../ui';
 import { enlazar, hallar, type Acciones } from '../ui/dom';
+import type { Scope } from '../ui/scope';
 import { esRetail } from '../ui/retail';
 import { carrito, cartCount, cartTotal } from './cart';
 import { textoMarca, type VistaEnvio } from './kept-rules';
@@ -209,10 +210,32 @@ function ladoEl(): HTMLElement | null {
   return state.currentRoot?.querySelector<HTMLElement>('.carta-lado') ?? null;
 }
 
+/** The cart beside the list shows on a wide landscape screen only (menu.css holds the same query). */
+const LADO_VISIBLE = '(min-width: 1100px) and (orientation: landscape)';
+let consultaLado: MediaQueryList | null = null;
+
+/** True when the cart beside the list is shown; below that width it is not drawn at all. */
+function ladoVisible(): boolean {
+  if (typeof matchMedia !== 'function') return true;
+  consultaLado ??= matchMedia(LADO_VISIBLE);
+  return consultaLado.matches && !state.soloCarta;
+}
+
+/** A turn of the screen that shows or hides the cart beside the list redraws it, for as long as the drawing lives. */
+export function vigilarLado(scope: Scope, redibujar: () => void): void {
+  if (typeof matchMedia !== 'function') return;
+  consultaLado ??= matchMedia(LADO_VISIBLE);
+  consultaLado.addEventListener('change', redibujar, { signal: scope.signal });
+}
+
 /** Draws the cart beside the list: the review sheet's rows, the total, "Vaciar" and the send button. */
 function pintarLado(): void {
   const el = ladoEl();
   if (!el) return;
+  if (!ladoVisible()) {
+    if (el.firstChild) el.replaceChildren();
+    return;
+  }
   const n = cartCount(cart);
   const cuerpo =
     n === 0

@@ -124,3 +124,16 @@ for (const [ancho, alto] of [[1024, 768], [800, 1280], [390, 844], [844, 390]] a
     await expect(page.getByRole('dialog')).toContainText('S/ 18.00 c/u · S/ 18.00');
   });
 }
+
+test('the cart beside the list is drawn only where it is shown, and appears when the tablet turns', async ({ page, appUrl, velmora }) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await abrirCarta(page, appUrl, velmora, MESA4);
+  await fila(page, 'Causa limeña').getByRole('button', { name: 'Agregar' }).click();
+  await expect(resumen(page)).toContainText('1 ítem');
+  // Hidden by the layout, it holds nothing: no rows drawn for nobody.
+  expect(await page.locator('.carta-lado').evaluate((el) => el.childElementCount)).toBe(0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(lineaLateral(page, 'Causa limeña')).toContainText('S/ 18.00 c/u · S/ 18.00');
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await expect.poll(() => page.locator('.carta-lado').evaluate((el) => el.childElementCount)).toBe(0);
+});
