@@ -6,11 +6,13 @@ import { Api, mensajeDe, sinRespuesta } from '../api';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';
+import { enlazar, hallar } from '../ui/dom';
 import { detalleVigente, pedirDetalle, peticionActual, sigueVigente } from './account-request';
 import { cartCount } from './cart';
 import { atributosEscritura, enVuelo, unaEscritura } from './escrituras';
 import { porComandarDeCuenta } from './kept';
 import * as P from './payloads';
+import { personaDe } from './personas';
 import { destinoVuelta, plural } from './rules';
 import { cart, ctx, state } from './state';
 import { vacioHtml } from './vacio';
@@ -158,9 +160,9 @@ function filaDivision(l: P.LineaCuenta, i: number): string {
   return `<div class="div-row" data-i="${i}">
       <div class="rev-txt"><div class="rev-name">${UI.esc(l.nombre)}</div><div class="rev-sub">${UI.esc(`${P.fmtQty(l.cantidad)} · ${UI.money(l.precio)} c/u`)}</div></div>
       <div class="stepper">
-        <button type="button" class="step" data-step="-1" aria-label="menos">${UI.ICON.minus}</button>
+        <button type="button" class="step" data-act="menos" aria-label="menos">${UI.ICON.minus}</button>
         <span class="step-n" data-n>0</span>
-        <button type="button" class="step" data-step="1" aria-label="más">${UI.ICON.plus}</button>
+        <button type="button" class="step" data-act="mas" aria-label="más">${UI.ICON.plus}</button>
       </div>
     </div>`;
 }
@@ -174,9 +176,15 @@ export function dividirCuenta(root: HTMLElement, det: P.DetalleCuenta): void {
     return;
   }
   const cuentas = ofrecidas.map(() => 0);
+  // "Por persona": a chip per person the lines name preselects every unit of that person.
+  const personas = [...new Set(ofrecidas.map((l) => personaDe(l.nota).persona).filter((p) => p > 0))].sort((a, b) => a - b);
+  const chips = personas.length
+    ? `<div class="div-personas"><span class="sheet-sub">Por persona</span><div class="personas" role="group" aria-label="Por persona">${personas.map((p) => `<button type="button" class="mod-chip persona-chip" data-act="persona" data-p="${p}">P${p}</button>`).join('')}</div></div>`
+    : '';
   const h = UI.modal(
     `<h3 class="sheet-title div-title">${UI.ICON.split}<span>Dividir cuenta</span></h3>
     <p class="sheet-sub">Elige cuántas unidades pasar a una nueva cuenta de esta misma mesa.</p>
+    ${chips}
     <div class="rev-rows">${ofrecidas.map(filaDivision).join('')}</div>
     <div class="sheet-actions">
       <button type="button" class="btn-ghost" data-act="cancel">Cancelar</button>
@@ -184,28 +192,36 @@ export function dividirCuenta(root: HTMLElement, det: P.DetalleCuenta): void {
     </div>`,
     { wide: true },
   );
-  const mover = h.panel.querySelector<HTMLButtonElement>('[data-act="mover"]')!;
-  const lista = (): string => P.listaDivision(ofrecidas.map((l, i) => ({ secuencia: l.secuencia!, n: cuentas[i]! })));
-  h.panel.addEventListener('click', (e) => {
-    const t = e.target as Element;
-    const step = t.closest<HTMLElement>('[data-step]');
-    if (step) {
-      const row = step.closest<HTMLElement>('.div-row')!;
-      const i = Number(row.dataset.i);
-      const max = P.unidadesEnteras(ofrecidas[i]!);
-      cuentas[i] = Math.min(max, Math.max(0, cuentas[i]! + Number(step.dataset.step)));
-      row.querySelector('[data-n]')!.textContent = String(cuentas[i]);
-      mover.disabled = !cuentas.some((n) => n > 0);
-      return;
-    }
-    const act = t.closest<HTMLElement>('[data-act]')?.dataset.act;
-    if (act === 'cancel') h.close();
-    else if (act === 'mover') {
+  const mover = hallar(h.panel, '[data-act="mover"]', HTMLButtonElement);
+  const lista = (): string => P.listaDivision(ofrecidas.flatMap((l, i) => (l.secuencia === null ? [] : [{ secuencia: l.secuencia, n: cuentas[i] ?? 0 }])));
+  const poner = (i: number, n: number): void => {
+    const l = ofrecidas[i];
+    if (!l) return;
+    cuentas[i] = Math.min(P.unidadesEnteras(l), Math.max(0, n));
+    const cifra = h.panel.querySelector(`.div-row[data-i="${i}"] [data-n]`);
+    if (cifra) cifra.textContent = String(cuentas[i]);
+    mover.disabled = !cuentas.some((x) => x > 0);
+  };
+  const paso = (delta: number) => (b: HTMLElement): void => {
+    const i = Number(b.closest<HTMLElement>('.div-row')?.dataset.i);
+    if (Number.isInteger(i)) poner(i, (cuentas[i] ?? 0) + delta);
+  };
+  enlazar(h.panel, {
+    menos: paso(-1),
+    mas: paso(1),
+    persona: (chip) => {
+      const p = Number(chip.dataset.p);
+      ofrecidas.forEach((l, i) => {
+        if (personaDe(l.nota).persona === p) poner(i, P.unidadesEnteras(l));
+      });
+    },
+    cancel: () => h.close(),
+    mover: () => {
       const csv = lista();
       if (csv === '') return;
       h.close();
       void ejecutarDivision(root, csv);
-    }
+    },
   });
 }
 

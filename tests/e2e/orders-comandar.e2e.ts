@@ -237,3 +237,17 @@ test('Frecuentes: once this device has saved orders, the category bar starts wit
   await categorias.getByRole('button', { name: 'Frecuentes' }).click();
   await expect(page.getByRole('list', { name: 'Carta' }).getByRole('listitem')).toHaveText([/^Chicha morada \(vaso\)/, /^Lomo saltado/]);
 });
+
+test('the split sheet\'s "Por persona" preselects every unit of that person', async ({ page, appUrl, velmora }) => {
+  await page.setViewportSize(SIN_LADO);
+  const { crearCuenta } = await import('./support/orders');
+  const venta = await crearCuenta(velmora, 101, [{ id_articulo: 401, cantidad: 2, nota: 'P2 · sin cebolla' }, { id_articulo: 702, cantidad: 1, nota: 'P1' }, { id_articulo: 101, cantidad: 1, nota: 'P2' }]);
+  const splits = escuchar(page, '/api/order/split');
+  await abrir(page, appUrl, velmora, { ...MESA1, venta, vista: 'tools' });
+  await page.locator('.pane-tools').getByRole('button', { name: /^Dividir cuenta/ }).click();
+  const hoja = page.getByRole('dialog');
+  await hoja.getByRole('group', { name: 'Por persona' }).getByRole('button', { name: 'P2' }).click();
+  await hoja.getByRole('button', { name: 'Mover a nueva cuenta' }).click();
+  await expect.poll(() => splits.length).toBe(1);
+  expect(splits[0]!.lineas).toBe('1:2,3:1');
+});
