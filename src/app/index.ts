@@ -4,7 +4,7 @@
 import type { AppObject } from '../types';
 import { anularItem } from './anular';
 import { listos } from './heartbeat';
-import { go, route } from './router';
+import { alCambiarHash, go, route } from './router';
 import { instalarFiltroToques } from '../ui/taps';
 
 export const App: AppObject = {
@@ -23,6 +23,6 @@ export const App: AppObject = {
 window.App = App;
 // Ghost taps: a change of screen or sheet lets no tap from before it, or right after it, act.
 instalarFiltroToques(document.getElementById('app'));
-window.addEventListener('hashchange', () => void App.route());
+window.addEventListener('hashchange', (e) => alCambiarHash(App, e));
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void App.route(), { once: true });
 else void App.route();

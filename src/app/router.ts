@@ -13,6 +13,7 @@ import { Pairing } from '../pairing';
 import { Store } from '../store';
 import { cargarCarritos } from '../store/carts';
 import { cerrarHojas, trasHistorial } from '../ui/atras';
+import { puedeSalir, salidaConPregunta } from '../ui/salida';
 import { nextScreen, type Scope } from '../ui/scope';
 import { gatePassed, marcarGate, probeUnaVez, renderAcoplarGate, renderConectando } from './gate';
 import { ensureHeartbeat, renderComandas } from './heartbeat';
@@ -152,11 +153,34 @@ export async function route(app: AppObject): Promise<void> {
  * takes their entries back before the address changes, so the new screen's entry comes
  * right after the one it leaves.
  */
+/** A change of the hash that `go` makes: it has asked the screen's guard already, when it had to. */
+let cambioPropio = false;
+
 export function go(app: AppObject, hash: string): void {
   cerrarHojas();
   trasHistorial(() => {
     const actual = location.hash || '#/';
     if (actual === hash || (hash === '' && actual === '#/')) void app.route();
-    else location.hash = hash;
+    else {
+      cambioPropio = true;
+      location.hash = hash;
+    }
   });
+}
+
+/**
+ * A change of the hash: routed, unless it leaves a screen whose guard asks first (the
+ * system's back gesture on an account with units not yet sent to the kitchen). Then the
+ * screen stays, its address is put back, and the waiter's answer decides.
+ */
+export function alCambiarHash(app: AppObject, e: HashChangeEvent): void {
+  const propio = cambioPropio;
+  cambioPropio = false;
+  if (!propio && salidaConPregunta()) {
+    const destino = new URL(e.newURL).hash || '#/';
+    history.pushState(history.state, '', e.oldURL);
+    void puedeSalir().then((ir) => ir && go(app, destino));
+    return;
+  }
+  void app.route();
 }

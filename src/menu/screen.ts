@@ -157,12 +157,15 @@ async function confirmarSalida(): Promise<boolean> {
  * the account, not asked about on the way out.
  */
 async function confirmarSinComandar(): Promise<boolean> {
-  const porEnviar = esRetail() ? 0 : porComandarDe(R.contextKey(ctx()));
-  if (porEnviar === 0) return true;
+  if (!hayPorComandar()) return true;
+  const porEnviar = porComandarDe(R.contextKey(ctx()));
   const eleccion = await elegirAntesDeSalir(porEnviar);
   if (eleccion === 'comandar') void comandarPendiente();
   return eleccion === 'salir';
 }
+
+/** Units this device saved to the account on screen and has not sent to the kitchen. */
+const hayPorComandar = (): boolean => !esRetail() && !state.soloCarta && porComandarDe(R.contextKey(ctx())) > 0;
 
 /** "Hay N ítems sin comandar": "Comandar", "Salir" or "Cancelar" (also the backdrop). */
 function elegirAntesDeSalir(n: number): Promise<'comandar' | 'salir' | null> {
@@ -260,7 +263,7 @@ export function render(root: HTMLElement, pantalla?: Scope): void {
   // Each drawing's scope is a child of the screen's (the router's), ended by the next drawing.
   const scope = nuevoDibujo(pantalla);
   dibujo = scope;
-  guardarSalida(scope, confirmarSinComandar);
+  guardarSalida(scope, { pregunta: hayPorComandar, confirmar: confirmarSinComandar });
   state.currentRoot = root;
   const retail = esRetail();
   const c = ctx();

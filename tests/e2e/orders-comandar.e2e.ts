@@ -160,6 +160,18 @@ test.describe('leaving an account with units not yet sent to the kitchen', () =>
     expect(enCocina(velmora, 101)).toEqual([['Lomo saltado', 2, true]]);
   });
 
+  test('the system\'s back gesture asks too: Cancelar stays on the account, Salir leaves', async ({ page, appUrl, velmora }) => {
+    await conPorComandar(page, appUrl, velmora);
+    await page.evaluate(() => history.back());
+    await pregunta(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.getByRole('heading', { name: 'Mesa 1', exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/#\/menu$/);
+    await page.evaluate(() => history.back());
+    await pregunta(page).getByRole('button', { name: 'Salir' }).click();
+    await expect(page.locator('.menu-screen')).toHaveCount(0);
+    expect(enCocina(velmora, 101)).toEqual([['Lomo saltado', 2, false]]);
+  });
+
   test('the tab bar asks too; Salir leaves without sending', async ({ page, appUrl, velmora }) => {
     const comandas = escuchar(page, '/api/order/comandar');
     await conPorComandar(page, appUrl, velmora);
