@@ -172,11 +172,18 @@ export function renderList(root: HTMLElement): void {
   const f = R.normalizarFiltro(state.filtro);
   list.classList.toggle('searching', f !== '');
   shown = buscarItems(state.filtro);
+  const conVentana = !!ventana && ventana.scroller === list && list.contains(list.querySelector('.win-spacer'));
   if (shown.length === 0) {
-    emptyState(list, '🍽️', ['Sin resultados']);
+    // A search that finds nothing keeps the list's window and its rows for the next keystroke.
+    if (ventana && conVentana) {
+      ventana.reset(0, f !== '');
+      list.querySelector(':scope > .menu-empty')?.remove();
+      list.insertAdjacentHTML('beforeend', vacioHtml('🍽️', 'Sin resultados'));
+    } else emptyState(list, '🍽️', ['Sin resultados']);
     return;
   }
-  if (!ventana || ventana.scroller !== list || !list.contains(list.querySelector('.win-spacer'))) {
+  list.querySelector(':scope > .menu-empty')?.remove();
+  if (!ventana || !conVentana) {
     ventana?.cerrar();
     ventana = new Ventana(list, { estimate: ROW_H, overscan: 2 * ROW_H, crear: crearFila, llenar: llenarFila });
   }
