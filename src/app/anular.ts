@@ -1,7 +1,7 @@
 // Voiding an account line, with a supervisor's PIN when the server asks for one.
 
 import { Api } from '../api';
-import { anularPayload, claveAnular, ahoraUnico } from '../menu/payloads';
+import { anularPayload, claveAnular, ahoraUnico } from '../menu/anulacion';
 import { MSG_SIN_PAREO } from '../pairing/payload';
 import { Store } from '../store';
 import { UI } from '../ui';

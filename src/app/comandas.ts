@@ -9,7 +9,7 @@ import { enlazar } from '../ui/dom';
 import { drawScopes, screenScope, type Scope } from '../ui/scope';
 import { toastConAccion, type ToastVivo } from '../ui/toast';
 import { alertaListo, platosEnAviso } from './alerts';
-import { repintarMarcas } from '../board/grid';
+import { Board } from '../board';
 import { esMia, leerMesa, listaDe } from '../board/rules';
 import {
   claveCuenta,
@@ -82,7 +82,7 @@ export function procesarListos(listos: unknown, redibujar = true): void {
   _listos = nuevo;
   if (!redibujar) return;
   pintarBadgeComandas();
-  repintarMarcas();
+  Board.repintarMarcas();
   const anunciado = ultimoAnunciado(nuevo, antes);
   if (anunciado) void platosDelAviso(anunciado);
   const seg = segmentoDe(location.hash);

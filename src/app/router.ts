@@ -6,7 +6,7 @@
 
 import type { AppObject } from '../types';
 import { Api } from '../api';
-import { Board } from '../board';
+import { Board, precargarPantallas } from '../board';
 import { Login } from '../login';
 import { Menu } from '../menu';
 import { Pairing } from '../pairing';
@@ -19,7 +19,6 @@ import { gatePassed, marcarGate, probeUnaVez, renderAcoplarGate, renderConectand
 import { ensureHeartbeat, renderComandas } from './heartbeat';
 import { colocar, entradaActual, guardarLugar } from './lugar';
 import { ensureSrvMonitor, ocultarSrvDot } from './monitor';
-import { renderMore } from './more';
 import { ocultarTabbar, renderTabbar, type Tab } from './tabbar';
 import { segmentoDe } from './rules';
 import { checkUpdateCentral } from './update';
@@ -70,7 +69,10 @@ function dibujar(p: Pantalla, c: HTMLElement, hash: string, scope: Scope): void 
       renderComandas(c, false, scope);
       break;
     case 'more':
-      void renderMore(c, scope);
+      // The More screen's code loads the first time it is drawn: the start does not need it.
+      void import('./more').then((m) => {
+        if (scope.vivo) void m.renderMore(c, scope);
+      });
       break;
     case 'pairing':
       void Pairing.render(c, scope);
@@ -133,6 +135,8 @@ export async function route(app: AppObject): Promise<void> {
     return;
   }
   ensureHeartbeat();
+  // A waiter is in: the floor's screens will be needed next.
+  precargarPantallas();
 
   const seg = segmentoDe(hash);
   const d = destinoDe(seg);

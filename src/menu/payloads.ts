@@ -7,6 +7,10 @@ import type { EntregaRecord, OrderContext, PairingRecord, Waiter } from '../type
 import type { CartLine } from './state';
 import { esRegistro, numero, texto } from '../wire';
 
+// The void's payload and key, and the run's unique clock, live apart: the shell voids a line
+// without loading the order screen's code.
+export { ahoraUnico, anularPayload, claveAnular, type AnularPayload } from './anulacion';
+
 type Rec = Record<string, unknown>;
 
 /** A terminal or account number: a positive finite number, else 0. */
@@ -43,19 +47,9 @@ export function randomHex6(): string {
 export const claveGuardar = (ms: number, hex: string): string => `apk-${ms}-${hex}`;
 export const claveComandar = (venta: number, ms: number): string => `cmd-${venta}-${ms}`;
 export const claveNota = (venta: number, secuencia: number, ms: number): string => `note-${venta}-${secuencia}-${ms}`;
-export const claveAnular = (venta: number, secuencia: number, ms: number): string => `void-${venta}-${secuencia}-${ms}`;
 export const clavePrecuenta = (venta: number, ms: number): string => `pre-${venta}-${ms}`;
 export const claveDividir = (venta: number, ms: number): string => `split-${venta}-${ms}`;
 
-let ultimoMs = 0;
-/**
- * The current time in milliseconds, never the same value twice in a run: keys built from
- * it (two void attempts, two notes) stay distinct even within one millisecond.
- */
-export function ahoraUnico(now: number = Date.now()): number {
-  ultimoMs = now > ultimoMs ? now : ultimoMs + 1;
-  return ultimoMs;
-}
 
 // ── the save ─────────────────────────────────────────────────────────────────────
 
@@ -131,18 +125,7 @@ export function notaPayload(idTerminal: number, idVenta: number, secuencia: numb
   return { id_terminal: idTerminal, id_venta: idVenta, secuencia, nota };
 }
 
-export type AnularPayload = { id_terminal: number; id_venta: number; secuencia: number; vendedor: string | number; pin_autoriza?: string };
 
-export function anularPayload(idTerminal: number, idVenta: number, secuencia: number, user: Pick<Waiter, 'id'> | null, pin: string | null): AnularPayload {
-  const p: AnularPayload = {
-    id_terminal: idTerminal,
-    id_venta: idVenta,
-    secuencia,
-    vendedor: user && user.id !== undefined && user.id !== null ? user.id : '',
-  };
-  if (pin !== null) p.pin_autoriza = pin.trim();
-  return p;
-}
 
 export type PrecuentaPayload = { tipo: 'PRECUENTA'; id_terminal: number; id_venta: number; referencia: string; solicitante: string | number };
 
