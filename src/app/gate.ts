@@ -9,7 +9,7 @@ import { enlazar, hallar } from '../ui/dom';
 import { setRetail } from '../ui/retail';
 import { screenScope, type Scope } from '../ui/scope';
 import { toast } from '../ui/toast';
-import { pantallaDePareoVisible } from '../pairing/screen';
+import { pantallaDePareoVisible } from '../pairing';
 import { esRegistro } from '../wire';
 import { abrirRePair } from './monitor';
 import { ocultarTabbar } from './tabbar';

@@ -3,7 +3,7 @@
 // comandas and may order the app to close.
 
 import { Api } from '../api';
-import { pantallaDePareoVisible } from '../pairing/screen';
+import { pantallaDePareoVisible } from '../pairing';
 import { getPlugin, Store } from '../store';
 import { esRetail } from '../ui/retail';
 import { esRegistro } from '../wire';

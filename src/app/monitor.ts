@@ -9,8 +9,7 @@
 import { Api } from '../api';
 import { alDesenlace, type Desenlace } from '../api/transport';
 import { enviarPendientes } from '../menu';
-import { abrirRePair } from '../pairing';
-import { pantallaDePareoVisible } from '../pairing/screen';
+import { abrirRePair, pantallaDePareoVisible } from '../pairing';
 import { Store } from '../store';
 import { sheet } from '../ui/sheets';
 import { checkUpdateCentral } from './update';

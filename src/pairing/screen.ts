@@ -6,6 +6,7 @@ import { ICON } from '../ui/icons';
 import { setRetail } from '../ui/retail';
 import { tryPair } from './attempt';
 import { scan } from './scan';
+import './pairing.css';
 
 declare global {
   interface Window {
@@ -83,7 +84,4 @@ export function renderPairing(container: HTMLElement): void {
  * Whether the pairing screen is shown. While it is, the transport may be armed with
  * addresses and a token that were only typed: background calls wait.
  */
-export function pantallaDePareoVisible(): boolean {
-  return document.querySelector('#app > .pair') !== null;
-}
 
