@@ -5,7 +5,7 @@
 // state and from what the device holds.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, toast } from './support/orders';
+import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, retener, toast } from './support/orders';
 import { resumen, SIN_LADO } from './support/menu';
 import { carritosDelDispositivo, type CarritoLeido } from './support/guardados';
 import type { DevServer } from '../../server/index';
@@ -417,10 +417,12 @@ test('a save told away from its screen isolates the table name and the account i
   const mesa = 'Mesa 7\u202E';
   await abrir(page, appUrl, velmora, { ...MESA1, mesa });
   await agregar(page, 'Causa limeña');
-  velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 1500, count: 1 });
+  const retenido = await retener(page, '/api/order/submit');
   await guardar(page);
   // The waiter opens another table at once, before the save has even left.
   await cambiarA(page, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
+  await expect.poll(() => retenido.cuantas()).toBe(1);
+  await retenido.soltar();
   const aviso = toast(page, /^Pedido guardado \(Mesa 7/);
   await expect(aviso).toBeVisible();
   // Each server value in a stretch of its own: the override cannot reach the account number.
