@@ -1,9 +1,11 @@
 // The floor board as a waiter walks it: the Mi turno figures of a joined group, the
 // system's back gesture between the tables of two areas, and a failure without an
 // answer told in Spanish.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, login, pair } from './fixtures';
 import type { DevServer } from '../../server/index';
+import { retener } from './support/orders';
+import { pausarReloj, tomado } from './support/shell';
 
 const MARIA = '015273';
 
@@ -79,22 +81,47 @@ test('a connection cut without an answer reads in Spanish', async ({ page, appUr
 
 test('logging in on a phone, the board does not jump while the Mi turno strip fills in', async ({ page, appUrl, velmora }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  // The strip's tables answer later than the areas, as on a busy floor.
-  velmora.control.fault({ path: '/api/tables', mode: 'delay', ms: 600 });
+  // The strip's tables answer a second later than the areas, as on a busy floor: held
+  // while the app's clock runs, within the time the areas wait for the strip.
+  const mesas = await retener(page, '/api/tables');
+  const enCamino = new Set<Request>();
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/api/tables' && enCamino.add(r)));
+  page.on('requestfinished', (r) => void enCamino.delete(r));
+  page.on('requestfailed', (r) => void enCamino.delete(r));
+  await page.clock.install();
   await pair(page, appUrl, velmora);
   const pin = velmora.waiters[0]!.pin;
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   await page.keyboard.type(pin.slice(0, 5));
   await page.evaluate(() => {
-    const w = window as unknown as { __desplazamiento: number };
+    const w = window as unknown as { __desplazamiento: number; __desplazamientos: PerformanceObserver };
     w.__desplazamiento = 0;
-    new PerformanceObserver((l) => {
+    w.__desplazamientos = new PerformanceObserver((l) => {
       for (const e of l.getEntries() as unknown as { value: number }[]) w.__desplazamiento += e.value;
-    }).observe({ type: 'layout-shift' });
+    });
+    w.__desplazamientos.observe({ type: 'layout-shift' });
   });
+  await pausarReloj(page);
+  const areas = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/areas');
   await page.keyboard.type(pin.slice(5));
+  await page.clock.runFor(200); // the sixth digit sends the PIN after a short pause
+  await tomado(page, await areas);
+  await expect.poll(() => mesas.cuantas()).toBeGreaterThan(0);
+  await page.clock.runFor(1000);
+  await mesas.soltar();
   await expect(page.locator('#miturno .stat-card').first()).toBeVisible();
   await expect(page.locator('.area-tile').first()).toBeVisible();
-  await page.waitForTimeout(800);
-  expect(await page.evaluate(() => (window as unknown as { __desplazamiento: number }).__desplazamiento)).toBeLessThan(0.02);
+  // Every tables answer has arrived and a frame has been drawn after it (an intersection
+  // observer reports after the frame's layout; the fake clock leaves it alone).
+  await expect.poll(() => enCamino.size).toBe(0);
+  const desplazamiento = await page.evaluate(async () => {
+    await new Promise<void>((ok) => {
+      const o = new IntersectionObserver(() => (o.disconnect(), ok()));
+      o.observe(document.body);
+    });
+    const w = window as unknown as { __desplazamiento: number; __desplazamientos: PerformanceObserver };
+    const pendientes = w.__desplazamientos.takeRecords() as unknown as { value: number }[];
+    return pendientes.reduce((n, e) => n + e.value, w.__desplazamiento);
+  });
+  expect(desplazamiento).toBeLessThan(0.02);
 });

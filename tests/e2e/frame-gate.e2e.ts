@@ -1,6 +1,7 @@
 import { test, expect, pair, fakeShell } from './fixtures';
 import { pantallas, registrarPantallas } from './support/frame';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { pausarReloj } from './support/shell';
 
 const conectando = (page: Page) => page.getByText('Conectando con el servidor…');
 const gate = (page: Page) => page.getByRole('heading', { name: 'Sin conexión con el servidor' });
@@ -179,13 +180,19 @@ test.describe('connection light', () => {
   });
 
   test('goes from Conectando… to Sin servidor to En línea, and every state offers the change of server', async ({ page, appUrl, velmora }) => {
-    // Every health answer takes 3 s: the probe passes, and the light waits for its first ping.
-    velmora.control.fault({ path: '/api/health', mode: 'delay', ms: 3000, listener: 'both' });
+    // Every health request is held, on a clock that stands still: the probe is let through
+    // and passes, and the light waits for its first ping, held until the test lets it go.
+    const salud: Route[] = [];
+    await page.route('**/api/health', (r) => void salud.push(r));
     await pair(page, appUrl, velmora);
+    await pausarReloj(page);
+    await expect.poll(() => salud.length).toBe(1);
+    await salud.shift()!.continue();
     const luz = page.locator('#srvDot');
-    await expect(luz).toHaveText('Conectando…', { timeout: 8000 });
+    await expect(luz).toHaveText('Conectando…');
     await expect(luz).toHaveAttribute('title', 'Tocar para conectar a otro servidor');
     await expect(luz).toHaveClass(/wait/);
+    await expect.poll(() => salud.length).toBe(1);
 
     const ofrece = async (): Promise<void> => {
       await luz.click();
@@ -195,7 +202,9 @@ test.describe('connection light', () => {
       await expect(hoja).toHaveCount(0);
     };
     await ofrece();
-    await expect(luz).toHaveText('En línea', { timeout: 8000 });
+    for (const r of salud.splice(0)) await r.continue();
+    await page.unroute('**/api/health');
+    await expect(luz).toHaveText('En línea');
 
     velmora.control.clearFaults();
     velmora.control.fault({ path: '/api/health', mode: 'hang', listener: 'both' });

@@ -1,7 +1,8 @@
 // Screenshots of the frame at tablet and phone sizes (into screenshots/, not kept in
 // git), with the checks a waiter's thumb needs: every control at least 48 px high.
 import { test, expect, pair } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { pausarReloj } from './support/shell';
 import { mkdirSync } from 'node:fs';
 
 const SIZES = [
@@ -42,12 +43,20 @@ for (const [name, width, height] of SIZES) {
     await shot('gate');
 
     velmora.control.clearFaults();
-    velmora.control.fault({ path: '/api/health', mode: 'delay', ms: 2500, listener: 'both' });
+    // On a clock that stands still, the retry's probe is let through and the first ping is
+    // held while the waiting light is looked at.
+    const salud: Route[] = [];
+    await page.route('**/api/health', (r) => void salud.push(r));
+    await pausarReloj(page);
     await page.locator('[data-act="reintentar"]').click();
+    await expect.poll(() => salud.length).toBe(1);
+    await salud.shift()!.continue();
     const luz = page.locator('#srvDot');
-    await expect(luz).toHaveText('Conectando…', { timeout: 8000 });
+    await expect(luz).toHaveText('Conectando…');
     await shot('luz-wait');
-    await expect(luz).toHaveText('En línea', { timeout: 8000 });
+    for (const r of salud.splice(0)) await r.continue();
+    await page.unroute('**/api/health');
+    await expect(luz).toHaveText('En línea');
     await page.evaluate(() => {
       window.App.user = { id: 3, nombre: 'José Peña' };
       window.App.go('#/board');

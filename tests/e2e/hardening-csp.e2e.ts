@@ -116,21 +116,25 @@ test('a normal walk breaks no rule of the policy, and the policy stops what esca
   const outcome = await page.evaluate(async () => {
     const host = document.createElement('div');
     host.innerHTML = '<img src="x" onerror="window.__pwned=1">';
+    // Listened to after the markup's own handler was set: that one comes first, if it runs.
+    const fallo = new Promise((r) => host.querySelector('img')!.addEventListener('error', r, { once: true }));
     document.body.append(host);
     const s = document.createElement('script');
     s.textContent = 'window.__pwned=2';
+    // An inline script runs as it is inserted, if it runs at all.
     document.body.append(s);
-    await new Promise((r) => setTimeout(r, 300));
+    await fallo;
     host.remove();
     s.remove();
     const w = window as { __evalRan?: boolean; __fnRan?: boolean };
     return { pwned: window.__pwned ?? null, evalRan: w.__evalRan, fnRan: w.__fnRan };
   });
   expect(outcome).toEqual({ pwned: null, evalRan: false, fnRan: false });
-  const seen = await violations(page);
-  expect(seen.some((v) => v.startsWith('script-src-attr') || v.startsWith('script-src'))).toBe(true);
-  expect(seen.some((v) => v.startsWith('script-src-elem') || v.includes('inline'))).toBe(true);
-  expect(seen.some((v) => v.includes('eval'))).toBe(true);
+  // Reports are events of their own: each is waited for.
+  const vista = (f: (v: string) => boolean) => async () => (await violations(page)).some(f);
+  await expect.poll(vista((v) => v.startsWith('script-src-attr') || v.startsWith('script-src'))).toBe(true);
+  await expect.poll(vista((v) => v.startsWith('script-src-elem') || v.includes('inline'))).toBe(true);
+  await expect.poll(vista((v) => v.includes('eval'))).toBe(true);
 });
 
 test('the built page carries the policy and no inline script', async ({ page, appUrl }) => {

@@ -3,6 +3,7 @@
 import { test, expect, pair, login } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../../server/index';
+import { retener } from './support/orders';
 
 /** Every login request the page sends, with its body as sent. */
 function loginsEnviados(page: Page): unknown[] {
@@ -240,13 +241,16 @@ test.describe('PIN login', () => {
   test('one PIN is sent once while its answer is awaited, however often ok is pressed', async ({ page, appUrl, velmora }) => {
     const enviados = loginsEnviados(page);
     await alPin(page, appUrl, velmora);
-    velmora.control.fault({ path: '/api/login', mode: 'delay', ms: 1500, count: 1 });
+    // The login is held until ok has been pressed again and again.
+    const retenido = await retener(page, '/api/login');
     await page.keyboard.type(pinDe(velmora, 'José Peña'));
     await expect(ingresar(page)).toHaveClass(/busy/);
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Enter');
       await ingresar(page).click();
     }
+    await expect.poll(() => retenido.cuantas()).toBeGreaterThan(0);
+    await retenido.soltar();
     await expect(toasts(page)).toContainText('Bienvenido, José Peña');
     expect(enviados).toHaveLength(1);
   });

@@ -1,10 +1,11 @@
 // The Cuenta pane and its line actions: the lines as the server holds them, one more of
 // a line, a note change, a removal with and without a supervisor's PIN, and a detail
 // that arrives after the waiter opened another account.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { abrir, cambiarA, crearCuenta, cuentasDeMesa, escuchar, lineas, retener, toast, segmento } from './support/orders';
 import { resumen } from './support/menu';
+import { tomado } from './support/shell';
 import type { DevServer } from '../../server/index';
 
 /** The order screen of an occupied sample table, on its Cuenta pane. */
@@ -172,14 +173,17 @@ test('an account detail that arrives after another account was opened is not dra
   const dos = mesaConCuenta(velmora, 102, '2');
   const once = mesaConCuenta(velmora, 111, '11');
   await abrir(page, appUrl, velmora, { ...dos.ctx, vista: 'carta' });
-  velmora.control.fault({ path: '/api/order/detail', mode: 'delay', ms: 1500, count: 1 });
+  // Mesa 2's detail is held until Mesa 11's account is drawn, then let through.
+  const retenida: Route[] = [];
+  await page.route((u) => u.pathname === '/api/order/detail' && u.searchParams.get('v') === String(dos.venta), (r) => void retenida.push(r), { times: 1 });
   const tarde = page.waitForResponse((r) => r.url().includes(`v=${dos.venta}`));
   await segmento(page, 'Cuenta').click();
   await expect(page.locator('.pane-cuenta')).toContainText('Cargando cuenta…');
   await cambiarA(page, once.ctx);
   await expect(filas(page)).toContainText('Inca Kola 500 ml');
-  await tarde;
-  await page.waitForTimeout(200);
+  expect(retenida).toHaveLength(1);
+  await retenida[0]!.continue();
+  await tomado(page, await tarde);
   await expect(filas(page)).not.toContainText('Torta de chocolate');
   await segmento(page, 'Herramientas').click();
   await expect(page.locator('.pane-tools')).toContainText('Mesa 11');

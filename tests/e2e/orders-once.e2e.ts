@@ -5,7 +5,7 @@
 // state and from what the device holds.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, toast } from './support/orders';
+import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, retener, toast } from './support/orders';
 import { resumen, SIN_LADO } from './support/menu';
 import { carritosDelDispositivo, type CarritoLeido } from './support/guardados';
 import type { DevServer } from '../../server/index';
@@ -29,6 +29,11 @@ const claves = (submits: Record<string, unknown>[]): string[] => [...new Set(sub
 /** The kept carts that still hold an order: lines, or a save out or waiting (a saved account keeps only its count of units still to send). */
 const conPedido = (carritos: CarritoLeido[]): CarritoLeido[] => carritos.filter((c) => c.lineas.length > 0 || c.pendiente !== null);
 
+/** The next save reaches the server, which applies it; its answer never reaches the page. */
+async function respuestaPerdida(page: Page): Promise<void> {
+  await page.route((u) => u.pathname === '/api/order/submit', (r) => void r.fetch().catch(() => undefined), { times: 1 });
+}
+
 const guardar = (page: Page) => resumen(page).getByRole('button', { name: /^(Guardar|Cobrar)$/ }).click();
 
 test.describe('a reload at each moment of a save applies the order once', () => {
@@ -37,26 +42,27 @@ test.describe('a reload at each moment of a save applies the order once', () => 
   });
 
   const momentos = [
-    { momento: 'before the server had it', falla: { mode: 'hang' as const, count: 1 }, aplicadaAntes: false },
-    { momento: 'after the server applied it, before its answer', falla: { mode: 'delay' as const, ms: 6000, after: true, count: 1 }, aplicadaAntes: true },
-    { momento: 'after its answer', falla: null, aplicadaAntes: true },
+    { momento: 'before the server had it', falla: { mode: 'hang' as const, count: 1 }, sinRespuesta: true, aplicadaAntes: false },
+    { momento: 'after the server applied it, before its answer', falla: null, sinRespuesta: true, aplicadaAntes: true },
+    { momento: 'after its answer', falla: null, sinRespuesta: false, aplicadaAntes: true },
   ];
-  for (const { momento, falla, aplicadaAntes } of momentos) {
+  for (const { momento, falla, sinRespuesta, aplicadaAntes } of momentos) {
     test(`table service, reloaded ${momento}`, async ({ page, appUrl, velmora }) => {
       const submits = escuchar(page, '/api/order/submit');
       await abrir(page, appUrl, velmora, MESA1);
       await agregar(page, 'Causa limeña');
       if (falla) velmora.control.fault({ path: '/api/order/submit', ...falla });
+      else if (sinRespuesta) await respuestaPerdida(page);
       const salio = page.waitForRequest((r) => r.url().endsWith('/api/order/submit'));
       await guardar(page);
       await salio;
       if (aplicadaAntes) await expect.poll(() => cuentasDeMesa(velmora, 101).length).toBe(1);
-      if (!falla) await expect(toast(page, /^Pedido guardado · cuenta \d+/)).toBeVisible();
+      if (!sinRespuesta) await expect(toast(page, /^Pedido guardado · cuenta \d+/)).toBeVisible();
 
       await page.reload();
       // The save that was out goes again by itself, from the PIN screen, under its own key.
       await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-      if (falla) await hastaVer(page, toast(page, /^Pedido guardado \(Mesa 1\) · cuenta \d+$/), 20);
+      if (sinRespuesta) await hastaVer(page, toast(page, /^Pedido guardado \(Mesa 1\) · cuenta \d+$/), 20);
       await login(page, velmora.waiters[0]!.pin);
       await page.evaluate(() => window.App.go('#/area/10'));
       await expect(page.getByRole('button', { name: /^Mesa 1 S\/ / })).toBeVisible();
@@ -80,7 +86,7 @@ test.describe('a reload at each moment of a save applies the order once', () => 
     await abrir(page, appUrl, velmora, {}, 'retail');
     await agregar(page, 'Inca Kola 500 ml', 2);
     const ventas = velmora.control.state().cuentas.length + 1;
-    velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 6000, after: true, count: 1 });
+    await respuestaPerdida(page);
     await guardar(page);
     await expect.poll(() => velmora.control.state().cuentas.length).toBe(ventas);
     await page.reload();
@@ -417,10 +423,12 @@ test('a save told away from its screen isolates the table name and the account i
   const mesa = 'Mesa 7\u202E';
   await abrir(page, appUrl, velmora, { ...MESA1, mesa });
   await agregar(page, 'Causa limeña');
-  velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 1500, count: 1 });
+  const retenido = await retener(page, '/api/order/submit');
   await guardar(page);
   // The waiter opens another table at once, before the save has even left.
   await cambiarA(page, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
+  await expect.poll(() => retenido.cuantas()).toBe(1);
+  await retenido.soltar();
   const aviso = toast(page, /^Pedido guardado \(Mesa 7/);
   await expect(aviso).toBeVisible();
   // Each server value in a stretch of its own: the override cannot reach the account number.

@@ -3,7 +3,7 @@
 // whose answer was lost, tapped again.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { abrir, agregar, entrar, cambiarA, cuentasDeMesa, escuchar, lineas, toast, segmento } from './support/orders';
+import { abrir, agregar, entrar, cambiarA, cuentasDeMesa, escuchar, lineas, retener, toast, segmento } from './support/orders';
 import { resumen, SIN_LADO } from './support/menu';
 import type { DevServer } from '../../server/index';
 
@@ -87,7 +87,8 @@ test('a save keeps its button busy and what was added meanwhile; a refused one k
   const boton = resumen(page).getByRole('button', { name: /Guardar|Guardando/ });
 
   // A unit added while the save is outstanding redraws the bar: still busy, and kept after.
-  velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 1500, count: 1 });
+  // The save is held until then.
+  const retenido = await retener(page, '/api/order/submit');
   await boton.click();
   await expect(boton).toBeDisabled();
   await expect(boton).toHaveText('Guardando…');
@@ -95,6 +96,8 @@ test('a save keeps its button busy and what was added meanwhile; a refused one k
   await expect(resumen(page)).toContainText('2 ítems');
   await expect(boton).toBeDisabled();
   await expect(boton).toHaveText('Guardando…');
+  expect(retenido.cuantas()).toBe(1);
+  await retenido.soltar();
   await expect(toast(page, /^Pedido guardado/)).toBeVisible();
   const primera = cuentasDeMesa(velmora, 101)[0]!;
   expect(lineas(primera)).toEqual([['Lomo saltado', 1]]);
@@ -119,14 +122,15 @@ test('a save keeps its button busy and what was added meanwhile; a refused one k
 test('a save answered after the waiter opened another table leaves that table and its cart alone', async ({ page, appUrl, velmora }) => {
   await abrir(page, appUrl, velmora, MESA1);
   await agregar(page, 'Lomo saltado');
-  velmora.control.fault({ path: '/api/order/submit', mode: 'delay', ms: 2500, count: 1 });
-  const enviada = page.waitForRequest((r) => r.url().endsWith('/api/order/submit'));
+  // The save is held until the waiter is on Mesa 2 with its own cart.
+  const retenido = await retener(page, '/api/order/submit');
   const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/order/submit'));
   await resumen(page).getByRole('button', { name: 'Guardar' }).click();
-  await enviada;
+  await expect.poll(() => retenido.cuantas()).toBe(1);
 
   await cambiarA(page, { ...MESA1, mesa: 'Mesa 2', mesaId: 112 });
   await agregar(page, 'Causa limeña');
+  await retenido.soltar();
   await respuesta;
   await expect(toast(page, /^Pedido guardado \(Mesa 1\) · cuenta \d+$/)).toBeVisible();
 

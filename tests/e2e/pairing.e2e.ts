@@ -2,9 +2,10 @@
 // address, the failures of an attempt, the scan flow with a fake shell scanner, and
 // pairing with another server while the stored pairing stays in force.
 import { test, expect, pair, login, fakeShell, shellCalls } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import type { DevServer } from '../../server/index';
 import type { PairingRecord } from '../../src/types';
+import { enviosTerminados, registrarEnvios } from './support/shell';
 
 const toasts = (page: Page) => page.locator('#toasts');
 const acoplar = (page: Page) => page.getByRole('button', { name: 'Acoplar', exact: true });
@@ -121,11 +122,15 @@ test.describe('manual pairing', () => {
     expect(probed).toEqual([new URL(velmora.localUrl).origin]);
     expect(await stored(page)).toBeNull();
 
-    velmora.control.fault({ path: '/api/health', mode: 'delay', ms: 800, listener: 'local', count: 1 });
+    // The next local probe is held until the button has been looked at.
+    const retenida: Route[] = [];
+    await page.route(`${velmora.localUrl}/api/health`, (r) => void retenida.push(r), { times: 1 });
     await acoplar(page).click();
     const boton = page.locator('#btnPair');
     await expect(boton).toHaveText('Conectando…');
     await expect(boton).toBeDisabled();
+    expect(retenida).toHaveLength(1);
+    await retenida[0]!.continue();
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     expect(await stored(page)).toMatchObject({ url: velmora.localUrl, urlAlt: velmora.externalUrl });
   });
@@ -235,12 +240,14 @@ test.describe('scan flow', () => {
   for (const [caso, ops, mensaje] of lecturas) {
     test(`scan outcome: ${caso}`, async ({ page, appUrl }) => {
       const probed = sondeos(page);
+      await registrarEnvios(page);
       await fakeShell(page, scanner(ops));
       await page.goto(appUrl);
       await page.getByRole('button', { name: 'Escanear QR de acoplamiento' }).click();
       if (mensaje) await expect(toasts(page).locator('.toast.err')).toHaveText(mensaje);
       else await expect.poll(async () => (await shellCalls(page)).map((c) => c.op)).toContain('scan');
-      await page.waitForTimeout(300);
+      // The scan's outcome is handled in the turn its answer came; what it started has ended.
+      await enviosTerminados(page);
       await expect(toasts(page).locator('.toast')).toHaveCount(mensaje ? 1 : 0);
       await expect(page.getByText('Acoplar esta tablet al servidor')).toBeVisible();
       expect(probed).toEqual([]);

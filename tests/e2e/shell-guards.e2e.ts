@@ -2,9 +2,9 @@
 // way back into the app, a secure store that offers half of its operations, a table
 // number far too long for the heartbeat, the ready banner's touch target, and a gate
 // that notices by itself when the server comes back.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, fakeShell, login, pair } from './fixtures';
-import { actividad, banner, empezarTurno, pausarReloj, siguienteLatido, tomado } from './support/shell';
+import { actividad, banner, empezarTurno, envios, enviosTerminados, pausarReloj, registrarEnvios, siguienteLatido, tomado } from './support/shell';
 
 const luz = (page: Page) => page.locator('#srvDot');
 
@@ -32,6 +32,7 @@ test('a failed change of server leaves no typed address armed with the stored to
     ajenas.push(`${r.request().method()} ${new URL(r.request().url()).pathname} ${r.request().headers().authorization ?? ''}`);
     return r.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{}' });
   });
+  await registrarEnvios(page);
   await page.clock.install();
   await empezarTurno(page, appUrl, velmora);
   await luz(page).click();
@@ -47,15 +48,18 @@ test('a failed change of server leaves no typed address armed with the stored to
   await velmora.stopListener('local');
   await velmora.stopListener('external');
   await page.clock.runFor(40_000);
-  await page.waitForTimeout(200);
+  await enviosTerminados(page);
   expect(ajenas).toEqual([]);
 
   // Leaving the screen, the app works with the stored pairing only.
   await velmora.startListener('local');
   await page.locator('#tabbar').getByRole('button', { name: 'Mesas' }).click();
   await expect(page.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+  const latidos = await envios(page, '/api/heartbeat');
   await page.clock.runFor(25_000);
-  await page.waitForTimeout(200);
+  await enviosTerminados(page);
+  // beats went out meanwhile, and none reached the typed address
+  expect(await envios(page, '/api/heartbeat')).toBeGreaterThan(latidos);
   expect(ajenas).toEqual([]);
 });
 
@@ -146,17 +150,21 @@ test.describe('the gate probes by itself every 10 s', () => {
   test('a probe that hangs does not hold up "Reintentar"', async ({ page, appUrl, velmora }) => {
     // The start's probe at both addresses, then the gate's own probe: three that hang.
     velmora.control.fault({ path: '/api/health', mode: 'hang', listener: 'both', count: 3 });
+    await registrarEnvios(page);
     await pair(page, appUrl, velmora);
     await page.clock.runFor(10_500); // primary, then alternate
     const gate = page.getByRole('heading', { name: 'Sin conexión con el servidor' });
     await expect(gate).toBeVisible();
     await pausarReloj(page);
-    // Until the gate's own probe has reached the server and hangs there (short steps: its
-    // 5 s time-out must not run out meanwhile).
-    const quedan = () => (velmora.control.state().fallas as unknown[]).length;
+    // Until the gate's own probes have reached the server and hang there; one of the
+    // start's may have timed out before it arrived (short steps: a probe's 5 s time-out
+    // must not run out meanwhile). A probe's fetch is called in its timer's own turn, and
+    // the clock stays until what went out has arrived.
+    const quedan = () => (velmora.control.state().fallas as { count: number }[]).reduce((n, f) => n + f.count, 0);
     for (let i = 0; i < 8 && quedan() > 0; i++) {
+      const [antes, sondeos] = [quedan(), await envios(page, '/api/health')];
       await page.clock.runFor(2500);
-      await page.waitForTimeout(100);
+      if ((await envios(page, '/api/health')) > sondeos) await expect.poll(quedan).toBeLessThan(antes);
     }
     expect(quedan()).toBe(0);
     await page.getByRole('button', { name: 'Reintentar' }).click();
@@ -189,11 +197,13 @@ test('one update check at a time during a login: the version file and the server
     const p = new URL(r.url()).pathname.replace(/^.*\/(version\.json)$/, '$1');
     pedidos[p] = (pedidos[p] ?? 0) + 1;
   });
+  await registrarEnvios(page);
   await pair(page, appUrl, velmora);
   await login(page, velmora.waiters[0]!.pin);
   await expect(page.locator('.area-tile').first()).toBeVisible();
   await expect(luz(page)).toHaveText('En línea');
-  await page.waitForTimeout(500);
+  // A second check would start on a routing's or a ping's trigger and ask at once.
+  await enviosTerminados(page);
   expect(pedidos['version.json'] ?? 0).toBe(1);
   expect(pedidos['/api/app-version'] ?? 0).toBe(1);
 });
@@ -201,6 +211,7 @@ test('one update check at a time during a login: the version file and the server
 test.describe('answers whose text fields are a megabyte long', () => {
   const MiB = 1 << 20;
   const SIN_TOCAR = ['estado_visual', 'comando', 'modo', 'seleccion'];
+  const INFLADAS = /\/api\/(orders\/open|heartbeat|tables|areas)$/;
   /** The first element of every list gets every text field 1 MiB longer. */
   function inflar(v: unknown, clave = '', primero = true): unknown {
     if (typeof v === 'string' && primero && !SIN_TOCAR.includes(clave)) return v + 'x'.repeat(MiB);
@@ -213,25 +224,39 @@ test.describe('answers whose text fields are a megabyte long', () => {
     await pair(page, appUrl, velmora);
     await login(page, velmora.waiters[0]!.pin);
     // As the sample starts: Mesa 11's comandas ready, three orders still in the kitchen.
-    await page.route(/\/api\/(orders\/open|heartbeat|tables|areas)$/, async (route) => {
+    await page.route(INFLADAS, async (route) => {
       const r = await route.fetch();
       await route.fulfill({ status: r.status(), headers: r.headers(), body: JSON.stringify(inflar(await r.json())) });
     });
     // The longest stretch the page is busy without a break, from the tap on.
     await page.evaluate(() => {
-      const w = window as unknown as { __tareaMax: number };
+      const w = window as unknown as { __tareaMax: number; __tareas: PerformanceObserver };
       w.__tareaMax = 0;
-      new PerformanceObserver((l) => {
+      w.__tareas = new PerformanceObserver((l) => {
         for (const e of l.getEntries()) w.__tareaMax = Math.max(w.__tareaMax, e.duration);
-      }).observe({ type: 'longtask' });
+      });
+      w.__tareas.observe({ type: 'longtask' });
     });
+    // The inflated answers asked from here on, until each has arrived whole.
+    const enCamino = new Set<Request>();
+    page.on('request', (r) => void (INFLADAS.test(r.url()) && enCamino.add(r)));
+    page.on('requestfinished', (r) => void enCamino.delete(r));
+    page.on('requestfailed', (r) => void enCamino.delete(r));
     await page.locator('#tabbar').getByRole('button', { name: 'Comandas' }).click();
     const cocina = page.locator('.order-card');
     // Drawing took five seconds of solid work before; a busy test machine gets some slack.
     await expect(cocina.first()).toBeVisible({ timeout: 4000 });
     await expect(page.getByText('Cargando…')).toHaveCount(0, { timeout: 100 });
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __tareaMax: number }).__tareaMax)).toBeLessThan(1000);
+    // What those answers make the page do has ended once they all arrived, a frame has
+    // been drawn and a task has run after it.
+    await expect.poll(() => enCamino.size).toBe(0);
+    const tareaMax = await page.evaluate(async () => {
+      await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+      // the entries not handed to the observer yet count too
+      const w = window as unknown as { __tareaMax: number; __tareas: PerformanceObserver };
+      return Math.max(w.__tareaMax, ...w.__tareas.takeRecords().map((e) => e.duration));
+    });
+    expect(tareaMax).toBeLessThan(1000);
     const titulos = await page.locator('.order-card-mesa').allTextContents();
     const largo = titulos.find((t) => t.startsWith('Mesa') && t.endsWith('…')) ?? '';
     expect([...largo].length).toBe(200);

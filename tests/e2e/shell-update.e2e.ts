@@ -5,8 +5,9 @@ import { createServer, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { test, expect, fakeShell, pair, shellCalls } from './fixtures';
+import { tomado } from './support/shell';
 import { serveStatic, type StaticServer } from './support/static';
 
 const APK = 'https://cdn.example.test/velmora-58.apk';
@@ -169,9 +170,17 @@ test('a check in flight is joined by later triggers: the manifest is asked once,
   manifiesto.responde(() => new Promise<Respuesta>((ok) => sueltos.push(ok)));
   await abrirApp(page, velmora);
   await expect.poll(() => sueltos.length).toBe(1);
+  // Every check starts by asking the shell for the installed build, in the trigger's own
+  // turn: a second check would show there once its trigger has been taken.
+  const informes = async () => (await shellCalls(page)).filter((c) => c.op === 'getInfo').length;
+  const antes = await informes();
+  const pings: Response[] = [];
+  page.on('response', (r) => void (r.url().endsWith('/api/health') && pings.push(r)));
   await page.clock.runFor(25_000); // two more pings succeed meanwhile
+  await expect.poll(() => pings.length).toBe(2);
+  for (const r of pings) await tomado(page, r);
   await page.evaluate(() => window.App.route());
-  await page.waitForTimeout(200);
+  expect(await informes()).toBe(antes);
   expect(sueltos.length).toBe(1);
   sueltos[0]!(json({ versionCode: 58, versionName: '1.0.57', url: APK }));
   await expect(barra(page)).toHaveText(/Hay una nueva versión · v1\.0\.57/);

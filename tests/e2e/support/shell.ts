@@ -76,3 +76,51 @@ export async function contarVibraciones(page: Page): Promise<void> {
 export function vibraciones(page: Page): Promise<unknown[]> {
   return page.evaluate(() => window.__vib);
 }
+
+/**
+ * Records every fetch the page starts, where it is called. Each settles once its answer's
+ * body has arrived or the request has failed. Before the page loads.
+ */
+export async function registrarEnvios(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__envios = [];
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const p = original(input, init);
+      window.__envios.push({ url, fin: p.then((r) => r.clone().text()).catch(() => undefined) });
+      return p;
+    };
+  });
+}
+
+/** The fetches the page has started so far whose address contains `parte`. */
+export function envios(page: Page, parte = ''): Promise<number> {
+  return page.evaluate((x) => window.__envios.filter((e) => e.url.includes(x)).length, parte);
+}
+
+/**
+ * Waits until the work that the app's timers and answers have started is done: the
+ * pairing record read behind theirs, then every fetch started so far settled, with those
+ * that their outcome started in turn (a failed address tried at the other one). Each
+ * round ends on a task of its own, so the app's reactions to what settled have run.
+ * Fetches that hang keep it waiting: not for a test that holds requests.
+ */
+export async function enviosTerminados(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // A message is no timer: the fake clock leaves it alone.
+    const turno = () =>
+      new Promise<void>((ok) => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => ok();
+        c.port2.postMessage(0);
+      });
+    await window.Store.getPairing();
+    await turno();
+    for (let n = -1; n !== window.__envios.length; ) {
+      n = window.__envios.length;
+      await Promise.all(window.__envios.map((e) => e.fin));
+      await turno();
+    }
+  });
+}

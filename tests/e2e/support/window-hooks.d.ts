@@ -26,6 +26,8 @@ declare global {
     __barra: number;
     /** Health requests the page started, counted as fetch is called (frame-gate). */
     __sondeos: number;
+    /** Every fetch the page started, with what it settles on (support/shell.ts). */
+    __envios: { url: string; fin: Promise<unknown> }[];
     /** A sheet's answer once it completed (frame-sheets). */
     __r?: unknown;
     __done?: boolean;
