@@ -257,9 +257,12 @@ test.describe('answers whose text fields are a megabyte long', () => {
       return Math.max(w.__tareaMax, ...w.__tareas.takeRecords().map((e) => e.duration));
     });
     expect(tareaMax).toBeLessThan(1000);
-    const titulos = await page.locator('.order-card-mesa').allTextContents();
-    const largo = titulos.find((t) => t.startsWith('Mesa') && t.endsWith('…')) ?? '';
-    expect([...largo].length).toBe(200);
+    // The kitchen list drawn from the inflated answer shows its table cut at 200 characters.
+    const largo = async (): Promise<number> => {
+      const titulos = await page.locator('.order-card-mesa').allTextContents();
+      return [...(titulos.find((t) => t.startsWith('Mesa') && t.endsWith('…')) ?? '')].length;
+    };
+    await expect.poll(largo).toBe(200);
     await expect(page.locator('.ready-card').first()).toBeVisible({ timeout: 100 });
   });
 });
