@@ -325,6 +325,9 @@ export function renderComandas(container: HTMLElement, redibujo = false, pantall
   root.className = 'sh-screen cmd-screen';
   const tarjetas = listos.length ? `<div class="sh-section">Listos para entregar</div>${listos.map(tarjetaListo).join('')}` : '';
   root.innerHTML = `${cabecera('Comandas')}<div class="cmd-listos">${tarjetas}</div><div class="cmd-cocina"><div class="cmd-loading">Cargando…</div></div>`;
+  // Drawn again (a beat, a delivery): the kitchen list stays as it was until its new answer, with no "Cargando…" flashing in between.
+  const antes = redibujo ? container.querySelector('.cmd-cocina') : null;
+  if (antes && antes.querySelector('.cmd-loading') === null) root.querySelector('.cmd-cocina')?.replaceChildren(...antes.childNodes);
   container.replaceChildren(root);
   anotarTarjetas(listos, redibujo);
   root.addEventListener('pointerdown', () => {
