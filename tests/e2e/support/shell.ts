@@ -29,13 +29,17 @@ export async function pausarReloj(page: Page): Promise<void> {
   }
 }
 
-/** Waits until the page has taken a finished answer. */
+/**
+ * Waits until the page has taken a finished answer: its body has arrived (or the request
+ * failed on the way), then one page task has run. `finished()` alone has been seen never
+ * to settle for an answer whose body was already read under a loaded machine; the body's
+ * own arrival settles it.
+ */
 export async function tomado(page: Page, r: Response): Promise<void> {
-  await r.finished();
+  await Promise.race([r.finished(), r.body().then(() => undefined, () => undefined)]);
   await page.evaluate(() => 0);
 }
 
-/** Lets the next timer beat go out and its answer arrive. */
 /** Goes to a screen and waits for the beat that every routing sends at once. */
 export async function irA(page: Page, hash: string): Promise<void> {
   const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
@@ -43,6 +47,7 @@ export async function irA(page: Page, hash: string): Promise<void> {
   await tomado(page, await beat);
 }
 
+/** Lets the next timer beat go out and its answer arrive. */
 export async function siguienteLatido(page: Page): Promise<void> {
   const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
   await page.clock.runFor(LATIDO);
