@@ -36,6 +36,17 @@ async function respuestaPerdida(page: Page): Promise<void> {
 
 const guardar = (page: Page) => resumen(page).getByRole('button', { name: /^(Guardar|Cobrar)$/ }).click();
 
+/** Opens Mesa 1, adds a dish and taps "Guardar" while every save gets no answer: the save waits. Gives the saves sent. */
+async function guardadoEsperando(page: Page, appUrl: string, velmora: DevServer, plato: string): Promise<Record<string, unknown>[]> {
+  const submits = escuchar(page, '/api/order/submit');
+  await abrir(page, appUrl, velmora, MESA1);
+  await agregar(page, plato);
+  velmora.control.fault({ path: '/api/order/submit', mode: 'drop' });
+  await guardar(page);
+  await expect(toast(page, /Se enviará al volver la conexión/)).toBeVisible();
+  return submits;
+}
+
 test.describe('a reload at each moment of a save applies the order once', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
@@ -186,13 +197,8 @@ test.describe('a save whose answer was lost', () => {
   });
 
   test('automatic resends back off, and the waiter\'s button is never held by them', async ({ page, appUrl, velmora }) => {
-    const submits = escuchar(page, '/api/order/submit');
-    await abrir(page, appUrl, velmora, MESA1);
-    await agregar(page, 'Lomo saltado');
     // The saves get no answer at either address while the pings and beats are answered.
-    velmora.control.fault({ path: '/api/order/submit', mode: 'drop' });
-    await guardar(page);
-    await expect(toast(page, /Se enviará al volver la conexión/)).toBeVisible();
+    const submits = await guardadoEsperando(page, appUrl, velmora, 'Lomo saltado');
     const boton = resumen(page).getByRole('button', { name: 'Guardar' });
     const primeras = submits.length;
     let enviando = false;
@@ -308,12 +314,7 @@ test('what the device keeps is sealed: no customer, waiter or dish in the clear,
 test.describe('kept orders belong to their pairing', () => {
   /** Pairs with the dev server, leaves a save of Mesa 1 waiting, and opens the pairing form from the light. */
   async function conEsperaYOtroPareo(page: Page, appUrl: string, velmora: DevServer): Promise<Record<string, unknown>[]> {
-    const submits = escuchar(page, '/api/order/submit');
-    await abrir(page, appUrl, velmora, MESA1);
-    await agregar(page, 'Causa limeña');
-    velmora.control.fault({ path: '/api/order/submit', mode: 'drop' });
-    await guardar(page);
-    await expect(toast(page, /Se enviará al volver la conexión/)).toBeVisible();
+    const submits = await guardadoEsperando(page, appUrl, velmora, 'Causa limeña');
     await page.getByRole('button', { name: 'En línea' }).click();
     await page.getByRole('button', { name: 'Continuar' }).click();
     const manual = page.getByText('Ingreso manual', { exact: true });
@@ -403,10 +404,7 @@ test('a new-order cart of a table that now has an account is offered, never brou
 });
 
 test('a waiting save of one waiter, seen by another, says whose it is', async ({ page, appUrl, velmora }) => {
-  await abrir(page, appUrl, velmora, MESA1);
-  await agregar(page, 'Causa limeña');
-  velmora.control.fault({ path: '/api/order/submit', mode: 'drop' });
-  await guardar(page);
+  await guardadoEsperando(page, appUrl, velmora, 'Causa limeña');
   await expect(resumen(page)).toContainText('Por enviar');
   await expect(resumen(page)).not.toContainText('Pedido de');
   // Another waiter logs in on the same tablet.
