@@ -37,7 +37,7 @@ export function mesasGrandes(n: number, tick: number, fase = 0): unknown {
   return { tables };
 }
 
-type Lado = 'app' | 'ref';
+export type Lado = 'app' | 'ref';
 
 interface Medida {
   /** From the start until the frame that shows the result has been painted. */
@@ -97,15 +97,31 @@ function medirEnPagina(page: Page, accion: 'ruta' | 'refresco', total: number): 
   );
 }
 
-/** Leaves the tables screen, so the next route draws it from nothing. */
-async function salir(page: Page, lado: Lado): Promise<void> {
+/**
+ * Leaves the tables screen, so the next route draws it from nothing. The app goes to its
+ * areas home, which asks the server for the areas and the waiter's tables and draws them
+ * when answered: the route starts once those answers are drawn (no request for a few
+ * frames), as a waiter's tap on an area comes after the home is shown, and none of the
+ * home's work is counted as the route's.
+ */
+export async function salir(page: Page, lado: Lado): Promise<void> {
   await page.evaluate(async (esRef) => {
+    const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     if (esRef) document.getElementById('app')!.textContent = '';
     else {
       (window.Board.detenerAutoRefresco as () => void)();
       location.hash = '#/board';
     }
-    for (let k = 0; k < 3; k++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    performance.setResourceTimingBufferSize(100_000);
+    const pedidas = (): number => performance.getEntriesByType('resource').length;
+    let quietos = 0;
+    let antes = pedidas();
+    for (let k = 0; k < 200 && quietos < 5; k++) {
+      await frame();
+      const ahora = pedidas();
+      quietos = ahora === antes ? quietos + 1 : 0;
+      antes = ahora;
+    }
   }, lado === 'ref');
 }
 

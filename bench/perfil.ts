@@ -11,14 +11,15 @@
 //   npx vite build --minify false --outDir <dir> && DIST=<dir> node --import tsx bench/perfil.ts
 import type { CDPSession, Page } from 'playwright-core';
 import { BUDGET_MS, median, openHarness, restar, type Harness, type Trabajo } from './harness';
-import { mesasGrandes } from './board';
+import { mesasGrandes, salir } from './board';
 import { desplazar, menuGrande, teclaUna, type Tecla } from './menu';
 
 const ITEMS = Number(process.argv[2] || 120);
 const TAP = process.argv[3] === 'tap';
 const SCROLL = process.argv[3] === 'scroll';
 const STAR = process.argv[3] === 'star';
-const RUNS = 7;
+const MESAS = process.argv[3] === 'mesas';
+const RUNS = Number(process.env.RUNS || 7);
 
 interface Marcas {
   llamada: number;
@@ -143,7 +144,57 @@ async function perfilEstrella(h: Harness, page: Page, cdp: CDPSession): Promise<
   imprimirPropio(h, acc, RUNS);
 }
 
+/** The bench's 300-table route (areas home → the area's grid painted), under the profiler. */
+async function perfilMesas(h: Harness): Promise<void> {
+  const page = await h.newPage({ width: 1280, height: 800 });
+  const tables = JSON.stringify(mesasGrandes(300, 0));
+  await page.route('**/api/**', (r) => {
+    const path = new URL(r.request().url()).pathname;
+    return r.fulfill({ contentType: 'application/json', body: path === '/api/tables' ? tables : '{"ok":true}' });
+  });
+  await h.pair(page, h.appUrl.replace(/\/$/, ''));
+  await page.waitForSelector('.pin-keys');
+  await page.evaluate(() => {
+    window.App.user = { id: 3, nombre: 'José Peña' };
+    window.App.ctx = { area: 10, areaNombre: 'Salón principal' };
+    location.hash = '#/board';
+  });
+  await page.waitForSelector('.board');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const acc = new Map<string, number>();
+  const trabajos: Trabajo[] = [];
+  const tiempos: number[] = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    await salir(page, 'app');
+    if (i > 0) await cdp.send('Profiler.start');
+    const antes = await h.trabajo(page);
+    const ms = await page.evaluate(async () => {
+      const t0 = performance.now();
+      location.hash = '#/area/10';
+      while (document.querySelectorAll('#mesas > .mesa-tile').length < 300) await new Promise((r) => requestAnimationFrame(r));
+      const g = globalThis as unknown as { __pintado(t0: number, fin: number): Promise<{ latencia: number }> };
+      return (await g.__pintado(t0, performance.now())).latencia;
+    });
+    const w = restar(await h.trabajo(page), antes);
+    if (i === 0) continue;
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Perfil };
+    propio(profile, acc);
+    trabajos.push(w);
+    tiempos.push(ms);
+  }
+  const medT = (k: keyof Trabajo): string => median(trabajos.map((t) => t[k])).toFixed(1);
+  h.note(`300-table route, CPU slowed ${h.slowdown}×, median of ${RUNS}: to painted ${median(tiempos).toFixed(1)} ms`);
+  h.note(`  main thread: task ${medT('task')} ms, script ${medT('script')}, style ${medT('style')}, layout ${medT('layout')}`);
+  h.note(`  self time by function, ms per route:`);
+  imprimirPropio(h, acc, RUNS);
+  await page.close();
+}
+
 async function run(h: Harness): Promise<void> {
+  if (MESAS) return perfilMesas(h);
   const body = JSON.stringify(menuGrande(ITEMS));
   const page = await h.newPage({ width: 412, height: 860 });
   const tables = JSON.stringify(mesasGrandes(30, 0));
