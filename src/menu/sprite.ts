@@ -2,11 +2,11 @@
 // and minus, drawn once per screen as symbols that the rows refer to.
 
 import { Beef, Beer, Coffee, CupSoda, Drumstick, IceCreamCone, Minus, Plus, Salad, Soup, UtensilsCrossed } from 'lucide-static';
-import { inner } from '../ui/icons';
+import { inner, unTrazo } from '../ui/icons';
 import type { ComidaKey } from './rules';
 
 /** A paper cone of fries. */
-const PAPAS = '<path d="M6 10h12l-1.6 10H7.6z"/><path d="M8.5 10 7.5 4"/><path d="M11.5 10V3"/><path d="M14.5 10l.8-6"/><path d="M17 10l1.2-4"/>';
+const PAPAS = unTrazo('<path d="M6 10h12l-1.6 10H7.6z"/><path d="M8.5 10 7.5 4"/><path d="M11.5 10V3"/><path d="M14.5 10l.8-6"/><path d="M17 10l1.2-4"/>');
 
 const ICO_ATTRS = 'class="ico" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
 /** The drawings of the thumbnails' ten food icons and of the stepper's plus and minus. */
