@@ -70,6 +70,30 @@ interface Fila {
   ctl: HTMLElement;
   /** The controls' markup as last set, so unchanged controls are not parsed again. */
   pie: string;
+  /** What the row shows, as last set: a refill writes only what differs, and reads nothing back. */
+  vista: VistaFila;
+}
+
+interface VistaFila {
+  id: string;
+  nombre: string;
+  pos: string;
+  total: string;
+  fondo: string;
+  ico: string;
+  sub: string;
+  precio: string;
+}
+
+// Nothing a row can show: the first fill writes everything.
+const NADA = '\u0000';
+const vistaVacia = (): VistaFila => ({ id: NADA, nombre: NADA, pos: NADA, total: NADA, fondo: NADA, ico: NADA, sub: NADA, precio: NADA });
+
+/** Whether the row's shown value `k` differs from `valor`; it is taken as set. */
+function cambia(v: VistaFila, k: keyof VistaFila, valor: string): boolean {
+  if (v[k] === valor) return false;
+  v[k] = valor;
+  return true;
 }
 
 const filas = new WeakMap<HTMLElement, Fila>();
@@ -94,58 +118,71 @@ function crearFila(): HTMLElement {
     price: hallar(el, '.item-price'),
     ctl: hallar(el, '.item-ctl'),
     pie: '',
+    vista: vistaVacia(),
   });
   return el;
-}
-
-function ponerTexto(el: HTMLElement, texto: string): void {
-  if (el.textContent !== texto) el.textContent = texto;
 }
 
 /** Sets a row's price and add controls, parsing the controls only when they differ. */
 function ponerPie(row: HTMLElement, it: Articulo): void {
   const f = filas.get(row);
   if (!f) return;
-  ponerTexto(f.price, UI.money(it.precio));
+  const precio = UI.money(it.precio);
+  if (cambia(f.vista, 'precio', precio)) ponerTexto(f.price, precio);
   const html = controlesHtml(it);
   if (f.pie === html) return;
   f.ctl.innerHTML = html;
   f.pie = html;
 }
 
-function ponerAtributo(el: Element, nombre: string, valor: string): void {
-  if (el.getAttribute(nombre) !== valor) el.setAttribute(nombre, valor);
-}
-
 /** Puts the food icon back on a thumbnail that showed a picture for another item. */
 function limpiarMiniatura(f: Fila, bg: [string, string]): void {
-  delete f.thumb.dataset.img;
+  // A picture still on its way for the item this row showed before must not land here.
+  if (f.thumb.hasAttribute('data-img')) delete f.thumb.dataset.img;
   if (f.thumb.classList.contains('has-img')) {
     f.thumb.classList.remove('has-img');
-    f.thumb.style.background = '';
     f.thumb.replaceChildren(f.ico);
+    f.vista.fondo = '';
   }
-  ponerAtributo(f.thumb, 'style', `background:${bg[0]};border-color:${bg[1]}`);
+  const fondo = `background:${bg[0]};border-color:${bg[1]}`;
+  if (cambia(f.vista, 'fondo', fondo)) f.thumb.setAttribute('style', fondo);
 }
+
+/** Sets an element's only text, changing its text node in place rather than replacing it. */
+function ponerTexto(el: Element, texto: string): void {
+  const n = el.firstChild;
+  if (n instanceof Text && n === el.lastChild) n.data = texto;
+  else el.textContent = texto;
+}
+
+/**
+ * Each piece of a subtitle between isolate marks (FSI … PDI, what a <bdi> does, without an
+ * element per piece in every row): an override in the category's name cannot reorder the unit.
+ */
+const subtituloAislado = (partes: readonly string[]): string => partes.map((p) => `\u2068${p}\u2069`).join(' · ');
 
 /** Shows item i of the list in a row element, setting only what differs. */
 function llenarFila(el: HTMLElement, i: number): void {
   const it = shown[i]!;
   const f = filas.get(el)!;
+  const v = f.vista;
   const cat = catNombre.get(it.cat ?? NaN) ?? '';
   const fila = R.comida(cat, it.nombre);
   const partes = R.partesSubtitulo(it, cat, esRetail());
-  const sub = partes.join(' · ');
-  ponerAtributo(el, 'data-id', String(it.id));
-  ponerAtributo(el, 'aria-label', it.nombre);
-  ponerAtributo(el, 'aria-posinset', String(i + 1));
-  ponerAtributo(el, 'aria-setsize', String(shown.length));
+  const id = String(it.id);
+  if (cambia(v, 'id', id)) el.setAttribute('data-id', id);
+  if (cambia(v, 'nombre', it.nombre)) {
+    el.setAttribute('aria-label', it.nombre);
+    ponerTexto(f.name, it.nombre);
+  }
+  if (cambia(v, 'pos', String(i + 1))) el.setAttribute('aria-posinset', v.pos);
+  if (cambia(v, 'total', String(shown.length))) el.setAttribute('aria-setsize', v.total);
   limpiarMiniatura(f, fila.bg);
-  ponerAtributo(f.use, 'href', `#mi-${fila.ico}`);
-  ponerTexto(f.name, it.nombre);
-  // Each piece isolated: an override in the category's name cannot reorder the unit.
-  if (f.sub.textContent !== sub) f.sub.innerHTML = partes.map(UI.bdi).join(' · ');
-  f.sub.hidden = sub === '';
+  if (cambia(v, 'ico', fila.ico)) f.use.setAttribute('href', `#mi-${fila.ico}`);
+  if (cambia(v, 'sub', partes.join(' · '))) {
+    ponerTexto(f.sub, subtituloAislado(partes));
+    f.sub.hidden = v.sub === '';
+  }
   ponerPie(el, it);
   if (it.img) paintImage(f.thumb, 'articulo', it.id);
 }

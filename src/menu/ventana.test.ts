@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { correcciones, filaEn, offsetDe } from './ventana';
+import { correcciones, filaEn, offsetDe, Ventana } from './ventana';
 
 const EST = 76;
 const SIN = correcciones(new Map(), EST);
@@ -51,5 +51,80 @@ describe('offsets of the windowed list', () => {
       const hasta = offsetDe(i + 1, EST, MEDIDAS);
       for (const y of [desde, hasta - 1]) expect(filaEn(y, n, EST, MEDIDAS), `row ${i} at ${y}`).toBe(i);
     }
+  });
+});
+
+describe('the window as it scrolls', () => {
+  /** A list of `n` rows in a scroller 860 px tall; `moves` counts the row elements inserted since the last read. */
+  function lista(n: number): { scroll(top: number): void; filas(): string[]; ocultasAlFinal(): boolean; moves(): number } {
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 860 });
+    document.body.replaceChildren(scroller);
+    Object.defineProperty(window, 'innerHeight', { value: 860, configurable: true });
+    const v = new Ventana(scroller, {
+      estimate: EST,
+      overscan: 2 * EST,
+      crear: () => document.createElement('div'),
+      llenar: (el, i) => (el.dataset.i = String(i)),
+    });
+    v.reset(n, false);
+    const spacer = scroller.firstElementChild!;
+    let movidas = 0;
+    new MutationObserver((rs) => rs.forEach((r) => (movidas += r.addedNodes.length))).observe(spacer, { childList: true });
+    const kids = (): HTMLElement[] => [...spacer.children] as HTMLElement[];
+    return {
+      scroll(top) {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      },
+      filas: () => kids().filter((el) => !el.hidden).map((el) => el.dataset.i ?? ''),
+      ocultasAlFinal: () => kids().every((el, k, all) => !el.hidden || all.slice(k).every((x) => x.hidden)),
+      moves: () => {
+        const m = movidas;
+        movidas = 0;
+        return m;
+      },
+    };
+  }
+  const rango = (a: number, b: number): string[] => Array.from({ length: b - a + 1 }, (_, k) => String(a + k));
+
+  it('keeps the drawn rows in index order, the hidden ones after them, and moves only the rows it refills', async () => {
+    const l = lista(1000);
+    await new Promise((r) => setTimeout(r, 30));
+    await Promise.resolve();
+    l.moves();
+    // [scroll offset, rows drawn]: down 200 px a step, a jump, back up, and near the end.
+    const pasos: [number, string[]][] = [
+      [200, rango(0, 15)],
+      [400, rango(3, 18)],
+      [600, rango(5, 21)],
+      [40_000, rango(524, 539)],
+      [39_800, rango(521, 537)],
+      [39_600, rango(519, 534)],
+      [1000 * EST - 860, rango(986, 999)],
+    ];
+    let antes = l.filas();
+    for (const [top, filas] of pasos) {
+      l.scroll(top);
+      expect(l.filas(), `at ${top}`).toEqual(filas);
+      expect(l.ocultasAlFinal(), `at ${top}`).toBe(true);
+      const nuevas = filas.filter((i) => !antes.includes(i)).length;
+      expect(l.moves(), `at ${top}`).toBeLessThanOrEqual(nuevas);
+      antes = filas;
+    }
+    // A fling down and back up, 200 px a frame: the window grows and shrinks by a row as
+    // it goes, and the rows it leaves hidden stay where they are.
+    let movidas = 0;
+    let nuevas = 0;
+    for (const top of [...rango(1, 60), ...rango(1, 60).reverse()].map((k) => 1000 + 200 * Number(k))) {
+      l.scroll(top);
+      const filas = l.filas();
+      expect(l.ocultasAlFinal(), `at ${top}`).toBe(true);
+      expect(filas.map(Number), `at ${top}: ${filas.join(",")}`).toEqual(rango(Number(filas[0]), Number(filas[filas.length - 1])).map(Number));
+      nuevas += filas.filter((i) => !antes.includes(i)).length;
+      movidas += l.moves();
+      antes = filas;
+    }
+    expect(movidas).toBeLessThanOrEqual(nuevas);
   });
 });

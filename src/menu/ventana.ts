@@ -151,13 +151,13 @@ export class Ventana {
     return el;
   }
 
-  /** Hides row elements no longer drawn and keeps them, after the drawn rows, for reuse. */
-  private apartar(els: HTMLElement[], mover: boolean): void {
+  /** Hides row elements no longer drawn and keeps them for reuse; `mover` go after the drawn rows. */
+  private apartar(els: HTMLElement[], mover: readonly HTMLElement[] = []): void {
     for (const el of els) {
       this.ro.unobserve(el);
-      el.hidden = true;
+      if (!el.hidden) el.hidden = true;
     }
-    if (mover && els.length) this.spacer.append(...els);
+    if (mover.length) this.spacer.append(...mover);
     this.spare = els;
   }
 
@@ -207,20 +207,35 @@ export class Ventana {
       out.set(i, el);
     }
     if (nuevos.length) this.spacer.append(...nuevos);
-    this.apartar(kids.slice(last - first + 1), false);
+    this.apartar(kids.slice(last - first + 1));
     return out;
   }
 
+  /**
+   * Keeps the rows still in range where they stand and refills the ones that left as the
+   * rows coming into view, above or below the kept ones. Only the refilled rows move in
+   * the document (and rows that left the top unused, to after the drawn ones): the kept
+   * rows and the hidden ones after them stay put.
+   */
   private shift(first: number, last: number): Map<number, HTMLElement> {
     const out = new Map<number, HTMLElement>();
-    const libres: HTMLElement[] = [...this.spare];
-    let keptLo = Infinity;
+    // Popped from the end: rows that left first, then the hidden ones in document order.
+    const libres: HTMLElement[] = [...this.spare].reverse();
+    const arribaLibres = new Set<HTMLElement>();
+    let primero: HTMLElement | null = null;
+    let ultimo: HTMLElement | null = null;
     for (const [i, el] of this.rows) {
       if (i >= first && i <= last) {
         out.set(i, el);
-        keptLo = Math.min(keptLo, i);
-      } else libres.push(el);
+        primero ??= el;
+        ultimo = el;
+      } else {
+        libres.push(el);
+        if (i < first) arribaLibres.add(el);
+      }
     }
+    // A jump: no row stays, so every element is refilled where it stands and none moves.
+    if (primero === null) return this.refillInPlace(first, last);
     const arriba: HTMLElement[] = [];
     const abajo: HTMLElement[] = [];
     for (let i = first; i <= last; i++) {
@@ -228,12 +243,16 @@ export class Ventana {
       const el = this.tomar(libres);
       this.fill(el, i);
       out.set(i, el);
-      (i < keptLo ? arriba : abajo).push(el);
+      (i < (this.indice.get(primero) ?? 0) ? arriba : abajo).push(el);
     }
-    if (arriba.length) this.spacer.prepend(...arriba);
-    if (abajo.length) this.spacer.append(...abajo);
-    // Rows that left the top would sit above the drawn ones: move them after.
-    this.apartar(libres, true);
+    if (arriba.length) primero.before(...arriba);
+    let prev = ultimo;
+    for (const el of abajo) {
+      if (prev && prev.nextElementSibling !== el) prev.after(el);
+      prev = el;
+    }
+    // Rows that left the top and were not reused would sit above the drawn ones.
+    this.apartar(libres, libres.filter((el) => arribaLibres.has(el)));
     // In index order, which is document order, for the next refill in place.
     return new Map([...out].sort((a, b) => a[0] - b[0]));
   }
