@@ -88,15 +88,22 @@ test('toasts coming and going on the PIN screen shift nothing on the page', asyn
       }
     }).observe({ type: 'layout-shift' });
   });
-  // One stays while two more come, one of them leaving before the first.
+  // The toasts' times run on the fake clock; the page draws each step in real frames.
+  await page.clock.install();
+  const toasts = page.locator('#toasts .toast');
+  // One stays while two more come, the two leaving before the first.
   await aviso(page, 'No se pudo cargar la carta: sin conexión con el servidor', 'err');
-  await expect(page.locator('#toasts .toast')).toHaveCount(1);
+  await expect(toasts).toHaveCount(1);
   await aviso(page, 'Emparejado con Velmora Demo', 'ok');
-  await expect(page.locator('#toasts .toast')).toHaveCount(2);
+  await expect(toasts).toHaveCount(2);
   await aviso(page, 'Buscando actualizaciones…');
-  await expect(page.locator('#toasts .toast')).toHaveCount(3);
-  // The leaving of every toast is what would move the others: wait for all of it.
-  await expect(page.locator('#toasts .toast')).toHaveCount(0, { timeout: 8000 });
+  await expect(toasts).toHaveCount(3);
+  // The leaving of every toast is what would move the others: step through all of it.
+  await page.clock.runFor(3000);
+  await expect(toasts).toHaveCount(1);
+  await expect(toasts).toHaveClass(/err/);
+  await page.clock.runFor(2000);
+  await expect(toasts).toHaveCount(0);
   const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; nodos: string[] }[] }).__shifts);
   expect(shifts.flatMap((s) => s.nodos).filter((n) => n.includes('toast'))).toEqual([]);
   expect(shifts.reduce((s, e) => s + e.value, 0)).toBeLessThan(0.02);
