@@ -13,7 +13,7 @@ import type { IconKey } from '../types';
 export function inner(svg: string): string {
   const start = svg.indexOf('>', svg.indexOf('<svg')) + 1;
   const end = svg.lastIndexOf('</svg>');
-  return unTrazo(svg.slice(start, end).replace(/\s+/g, ' ').trim());
+  return svg.slice(start, end).replace(/\s+/g, ' ').trim();
 }
 
 const ELEMENTO = /<(\w+)((?:\s+[\w-]+="[^"]*")*)\s*\/?>(?:<\/\1>)?/g;
@@ -71,13 +71,14 @@ export function svgIcon(drawing: string): string {
 }
 
 /** A round table seen from above with four chairs. */
-const MESA = unTrazo('<circle cx="12" cy="12" r="5"/><path d="M10 3.5h4"/><path d="M10 20.5h4"/><path d="M3.5 10v4"/><path d="M20.5 10v4"/>');
+const MESA = '<circle cx="12" cy="12" r="5"/><path d="M10 3.5h4"/><path d="M10 20.5h4"/><path d="M3.5 10v4"/><path d="M20.5 10v4"/>';
 /** A plate: two concentric circles. */
-const PLATE = unTrazo('<circle cx="12" cy="12" r="9"/><circle cx="12" cy="12" r="5"/>');
+const PLATE = '<circle cx="12" cy="12" r="9"/><circle cx="12" cy="12" r="5"/>';
 /** A short ticket with a zig-zag lower edge and two text lines. */
-const TICKET = unTrazo('<path d="M5 4h14v13l-2 2-2-2-2 2-2-2-2 2-2-2-2 2z"/><path d="M9 9h6"/><path d="M9 13h4"/>');
+const TICKET = '<path d="M5 4h14v13l-2 2-2-2-2 2-2-2-2 2-2-2-2 2z"/><path d="M9 9h6"/><path d="M9 13h4"/>';
 
-const DRAWINGS: Record<IconKey, string> = {
+/** The icons' drawings as drawn, element by element. */
+export const FUENTES: Readonly<Record<IconKey, string>> = {
   grid: inner(LayoutGrid),
   book: inner(BookOpenText),
   bell: inner(Bell),
@@ -89,7 +90,7 @@ const DRAWINGS: Record<IconKey, string> = {
   chev: inner(ChevronRight),
   back: inner(ChevronLeft),
   check: inner(Check),
-  bar: unTrazo(inner(Martini) + '<path d="m15 2-3 5"/>'),
+  bar: inner(Martini) + '<path d="m15 2-3 5"/>',
   delivery: inner(Scooter),
   dining: inner(Utensils),
   plate: PLATE,
@@ -107,6 +108,9 @@ const DRAWINGS: Record<IconKey, string> = {
   receipt: inner(ReceiptText),
   send: inner(Send),
 };
+
+/** The drawings as the app puts them in the page, their strokes joined. */
+const DRAWINGS = Object.fromEntries(Object.entries(FUENTES).map(([k, d]) => [k, unTrazo(d)])) as Record<IconKey, string>;
 
 /** The bare drawing of an icon, for a sprite of symbols that rows and tiles refer to. */
 export const dibujoDe = (k: IconKey): string => DRAWINGS[k];
