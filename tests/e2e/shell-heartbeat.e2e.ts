@@ -159,7 +159,10 @@ test('after the close order the light is off, and once the server has been away 
 
   // It goes away, and comes back without the close order.
   velmora.control.fault({ path: '/api/health', mode: 'drop', listener: 'both' });
-  const caida = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/health'));
+  // Away means the ping got no answer at either address: the server comes back only after both.
+  const caida = Promise.all(
+    [velmora.localUrl, velmora.externalUrl].map((base) => page.waitForEvent('requestfailed', (r) => r.url() === `${base}/api/health`)),
+  );
   await page.clock.runFor(10_000);
   await caida;
   await expect(volver).toHaveCount(0);
