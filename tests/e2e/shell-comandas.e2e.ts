@@ -1,7 +1,7 @@
 // The kitchen's ready comandas as a waiter meets them: the banner and vibration, the
 // badge on the Comandas tab, "Entregado", and the list of what is still in the kitchen.
 import { test, expect, login, pair, tocarEn } from './fixtures';
-import { banner, contarVibraciones, empezarTurno, respuestaLatido, siguienteLatido, tomado, vibraciones } from './support/shell';
+import { banner, contarVibraciones, empezarTurno, respuestaLatido, siguienteLatido, sinRespuestaEnAmbas, tomado, vibraciones } from './support/shell';
 
 const PATRON = [120, 60, 120];
 /** How long "Deshacer" is offered before the delivered notice goes. */
@@ -122,7 +122,10 @@ test('"Entregado" tells the server and removes the card; without a connection th
   await expect(cards).toHaveCount(0);
   await expect(tab.locator('.tab-badge')).toHaveCount(0);
   await expect(page.getByText('No se pudo cargar el estado de cocina.')).toBeVisible();
+  // The notice finds neither address; the server comes back only after both tries.
+  const sinAviso = sinRespuestaEnAmbas(page, velmora, '/api/comanda/entregada');
   await page.clock.runFor(DESHACER);
+  await sinAviso;
   await expect(cards).toHaveCount(0);
   expect(velmora.control.state().comandas.find((c) => c.id === 515)?.entregada).toBeNull();
 

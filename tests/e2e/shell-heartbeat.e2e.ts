@@ -2,7 +2,7 @@
 // while the app is hidden, and the server's order to close.
 import type { Page } from '@playwright/test';
 import { test, expect, fakeShell, shellCalls } from './fixtures';
-import { actividad, banner, empezarTurno, irA, siguienteLatido, tomado } from './support/shell';
+import { actividad, banner, empezarTurno, irA, siguienteLatido, sinRespuestaEnAmbas, tomado } from './support/shell';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -160,9 +160,7 @@ test('after the close order the light is off, and once the server has been away 
   // It goes away, and comes back without the close order.
   velmora.control.fault({ path: '/api/health', mode: 'drop', listener: 'both' });
   // Away means the ping got no answer at either address: the server comes back only after both.
-  const caida = Promise.all(
-    [velmora.localUrl, velmora.externalUrl].map((base) => page.waitForEvent('requestfailed', (r) => r.url() === `${base}/api/health`)),
-  );
+  const caida = sinRespuestaEnAmbas(page, velmora, '/api/health');
   await page.clock.runFor(10_000);
   await caida;
   await expect(volver).toHaveCount(0);

@@ -40,6 +40,16 @@ export async function tomado(page: Page, r: Response): Promise<void> {
   await page.evaluate(() => 0);
 }
 
+/**
+ * Settles once a request to `path` has failed at both of the server's addresses: the
+ * transport tries the other address after one that gave no answer, so a listener started
+ * again before the second try would answer it.
+ */
+export function sinRespuestaEnAmbas(page: Page, velmora: DevServer, path: string): Promise<void> {
+  const fallo = (base: string): Promise<unknown> => page.waitForEvent('requestfailed', (r) => r.url() === `${base}${path}`);
+  return Promise.all([fallo(velmora.localUrl), fallo(velmora.externalUrl)]).then(() => undefined);
+}
+
 /** Goes to a screen and waits for the beat that every routing sends at once. */
 export async function irA(page: Page, hash: string): Promise<void> {
   const beat = page.waitForResponse((r) => r.url().endsWith('/api/heartbeat'));
