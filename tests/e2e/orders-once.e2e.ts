@@ -315,7 +315,8 @@ test.describe('kept orders belong to their pairing', () => {
   /** Pairs with the dev server, leaves a save of Mesa 1 waiting, and opens the pairing form from the light. */
   async function conEsperaYOtroPareo(page: Page, appUrl: string, velmora: DevServer): Promise<Record<string, unknown>[]> {
     const submits = await guardadoEsperando(page, appUrl, velmora, 'Causa limeña');
-    await page.getByRole('button', { name: 'En línea' }).click();
+    // The light, on or off: the save that got no answer may have put it out until the next ping.
+    await page.getByRole('button', { name: /^(En línea|Sin servidor)$/ }).click();
     await page.getByRole('button', { name: 'Continuar' }).click();
     const manual = page.getByText('Ingreso manual', { exact: true });
     if (!(await page.getByRole('button', { name: 'Acoplar', exact: true }).isVisible())) await manual.click();
