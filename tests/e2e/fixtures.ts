@@ -77,6 +77,19 @@ export async function pair(page: Page, appUrl: string, velmora: DevServer, devic
   await page.reload();
 }
 
+/**
+ * Opens the pairing screen's manual form unless it is open already. The screen is drawn
+ * (its chunk may still be on its way) before its state is read, so an open form is never
+ * closed by a click meant to open it.
+ */
+export async function abrirIngresoManual(page: Page): Promise<void> {
+  const resumen = page.getByText('Ingreso manual', { exact: true });
+  await expect(resumen).toBeVisible();
+  const acoplar = page.getByRole('button', { name: 'Acoplar', exact: true });
+  if (!(await acoplar.isVisible())) await resumen.click();
+  await expect(acoplar).toBeVisible();
+}
+
 /** A fake native shell, installed before the app's first script runs. */
 export interface FakeShellSetup {
   /** Plugin name → operation name → answer (resolved) or `{ reject: value }`. */

@@ -4,7 +4,7 @@
 // the app, resends that back off, and what the device keeps. Judged from the server's
 // state and from what the device holds.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, login } from './fixtures';
+import { test, expect, login, abrirIngresoManual } from './fixtures';
 import { abrir, agregar, cambiarA, cuentasDeMesa, escuchar, lineas, retener, toast } from './support/orders';
 import { resumen, SIN_LADO } from './support/menu';
 import { carritosDelDispositivo, type CarritoLeido } from './support/guardados';
@@ -318,8 +318,7 @@ test.describe('kept orders belong to their pairing', () => {
     // The light, on or off: the save that got no answer may have put it out until the next ping.
     await page.getByRole('button', { name: /^(En línea|Sin servidor)$/ }).click();
     await page.getByRole('button', { name: 'Continuar' }).click();
-    const manual = page.getByText('Ingreso manual', { exact: true });
-    if (!(await page.getByRole('button', { name: 'Acoplar', exact: true }).isVisible())) await manual.click();
+    await abrirIngresoManual(page);
     return submits;
   }
 

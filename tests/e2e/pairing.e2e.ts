@@ -1,7 +1,7 @@
 // Pairing a device with the dev server: by hand through the local or the external
 // address, the failures of an attempt, the scan flow with a fake shell scanner, and
 // pairing with another server while the stored pairing stays in force.
-import { test, expect, pair, login, fakeShell, shellCalls } from './fixtures';
+import { test, expect, pair, login, fakeShell, shellCalls, abrirIngresoManual } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 import type { DevServer } from '../../server/index';
 import type { PairingRecord } from '../../src/types';
@@ -27,14 +27,9 @@ function sondeos(page: Page): string[] {
   return seen;
 }
 
-async function abrirManual(page: Page): Promise<void> {
-  const summary = page.getByText('Ingreso manual', { exact: true });
-  if (!(await acoplar(page).isVisible())) await summary.click();
-  await expect(acoplar(page)).toBeVisible();
-}
 
 async function escribir(page: Page, local: string, token: string, externa = ''): Promise<void> {
-  await abrirManual(page);
+  await abrirIngresoManual(page);
   await page.getByLabel('Dirección del servidor (red local)').fill(local);
   await page.getByLabel('Dirección externa (acceso remoto · opcional)').fill(externa);
   await page.getByLabel('Token del dispositivo').fill(token);

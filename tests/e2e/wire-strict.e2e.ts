@@ -4,7 +4,7 @@
 // unless every field name, order, type, header and key is as documented. Each walk
 // ends with the list of refused requests, which must be empty.
 import type { Page } from '@playwright/test';
-import { test, expect, login } from './fixtures';
+import { test, expect, login, abrirIngresoManual } from './fixtures';
 import { agregar, segmento, toast } from './support/orders';
 import { resumen, SIN_LADO } from './support/menu';
 import { BASE, MOZO, PIN, SUPERVISOR, TERMINAL, TOKEN, ServidorEstricto } from './support/estricto';
@@ -38,11 +38,10 @@ const linea = (page: Page, nombre: string) => filas(page).getByRole('button', { 
 
 test('pairing by hand, the PIN with its leading zeros, the floor and a split table', async ({ page, appUrl }) => {
   await page.goto(appUrl);
-  const acoplar = page.getByRole('button', { name: 'Acoplar', exact: true });
-  if (!(await acoplar.isVisible())) await page.getByText('Ingreso manual', { exact: true }).click();
+  await abrirIngresoManual(page);
   await page.getByLabel('Dirección del servidor (red local)').fill(`${BASE}/`);
   await page.getByLabel('Token del dispositivo').fill(` ${TOKEN} `);
-  await acoplar.click();
+  await page.getByRole('button', { name: 'Acoplar', exact: true }).click();
   await expect(toast(page, 'Emparejado con Casa Estricta')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.Store.getPairing().then((r) => r && [r.url, r.urlAlt, r.token, r.modo, r.empresa, r.terminal]))).toEqual([
     BASE, '', TOKEN, 'RESTAURANTE', 'Casa Estricta', TERMINAL,
