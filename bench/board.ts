@@ -10,6 +10,8 @@ import { restar } from './harness';
 
 const MESAS = 300;
 const RUNS = 7;
+/** Refreshes with nothing changed per run. */
+const IGUALES = 3;
 const MOZOS = ['José Peña', 'María Quispe Ñahui', 'Ángel Díaz', 'Lucía Fernández', 'Sofía Mendoza Ríos'];
 /** The tables that a refresh "with 10 changed" changes: occupied, one account, at the top. */
 const CAMBIAN = new Set([5, 6, 7, 15, 16, 17, 25, 26, 27, 35]);
@@ -183,10 +185,14 @@ export async function run(h: Harness): Promise<void> {
       const d = await medir(h, page, 'refresco');
       diez[lado].push(d.m.ms);
       diezTocadas[lado].push(d.m.tocadas);
-      const n = await medir(h, page, 'refresco');
-      igual[lado].push(n.m.ms);
-      igualTrabajo[lado].push(n.w.task);
-      igualTocadas[lado].push(n.m.tocadas);
+      // A refresh that changes nothing is a few ms, as much as the machine's noise: three
+      // of them per run, so its medians stand on 21 samples each.
+      for (let k = 0; k < IGUALES; k++) {
+        const n = await medir(h, page, 'refresco');
+        igual[lado].push(n.m.ms);
+        igualTrabajo[lado].push(n.w.task);
+        igualTocadas[lado].push(n.m.tocadas);
+      }
     }
   }
   // Every load of the app asks for the pairing record first; it is read from storage (the
@@ -201,7 +207,7 @@ export async function run(h: Harness): Promise<void> {
     }
     return xs.sort((a, b) => a - b)[3]!;
   });
-  h.note(`board: ${MESAS} tables, CPU slowed ${h.slowdown}×, viewport 1280×800, ${RUNS} runs each, app and reference alternating`);
+  h.note(`board: ${MESAS} tables, CPU slowed ${h.slowdown}×, viewport 1280×800, ${RUNS} runs each (${RUNS * IGUALES} of the refresh with nothing changed), app and reference alternating`);
   h.columns();
   h.compare(`${MESAS}-table area: route → last tile painted`, ruta.app, ruta.ref);
   h.compare('  main-thread work during that draw', rutaTrabajo.app, rutaTrabajo.ref);
