@@ -74,6 +74,9 @@ function medirEnPagina(page: Page, accion: 'ruta' | 'refresco', total: number): 
           if (n) tocadas.add(n);
         }
       });
+      // Every measure starts as a frame begins, on both pages: a few ms of work then meet
+      // the next frame at the same phase, and which frame shows it is not left to chance.
+      await new Promise((r) => requestAnimationFrame(r));
       const t0 = performance.now();
       let listo: Promise<unknown>;
       if (accion === 'ruta') {
