@@ -102,6 +102,9 @@ describe('the window as it scrolls', () => {
       [39_800, rango(521, 537)],
       [39_600, rango(519, 534)],
       [1000 * EST - 860, rango(986, 999)],
+      // A row back up from the end takes one of the hidden rows; a jump then uses the rest.
+      [1000 * EST - 860 - EST, rango(985, 999)],
+      [40_040, rango(524, 540)],
     ];
     let antes = l.filas();
     for (const [top, filas] of pasos) {
@@ -116,7 +119,9 @@ describe('the window as it scrolls', () => {
     // it goes, and the rows it leaves hidden stay where they are.
     let movidas = 0;
     let nuevas = 0;
-    for (const top of [...rango(1, 60), ...rango(1, 60).reverse()].map((k) => 1000 + 200 * Number(k))) {
+    // Every tenth frame a jump far away, which refills the rows in place, hidden ones included.
+    const fling = [...rango(1, 60), ...rango(1, 60).reverse()].map((k) => 1000 + 200 * Number(k) + (Number(k) % 10 === 0 ? 30_000 : 0));
+    for (const top of fling) {
       l.scroll(top);
       const filas = l.filas();
       expect(l.ocultasAlFinal(), `at ${top}`).toBe(true);

@@ -161,6 +161,13 @@ export class Ventana {
     this.spare = els;
   }
 
+  /** The hidden row elements, in document order: all of them after the drawn ones. */
+  private ocultas(): HTMLElement[] {
+    const out: HTMLElement[] = [];
+    for (const el of this.spacer.children) if (el instanceof HTMLElement && el.hidden) out.push(el);
+    return out;
+  }
+
   private range(): [number, number] {
     if (this.count === 0) return [0, -1];
     // Until the list has been laid out once, a screenful.
@@ -253,6 +260,8 @@ export class Ventana {
     }
     // Rows that left the top and were not reused would sit above the drawn ones.
     this.apartar(libres, libres.filter((el) => arribaLibres.has(el)));
+    // The next refill in place takes the hidden ones in document order.
+    this.spare = this.ocultas();
     // In index order, which is document order, for the next refill in place.
     return new Map([...out].sort((a, b) => a[0] - b[0]));
   }
