@@ -136,7 +136,8 @@ async function medir(h: Harness, page: Page, accion: 'ruta' | 'refresco'): Promi
   return { m, w: restar(await h.trabajo(page), antes) };
 }
 
-async function abrirApp(h: Harness, datos: () => unknown): Promise<Page> {
+/** The app with a waiter logged in at the areas home, every answer of the server given by the bench. */
+export async function abrirApp(h: Harness, datos: () => unknown): Promise<Page> {
   const page = await h.newPage({ width: 1280, height: 800 });
   await page.route('**/api/**', (route: Route) => {
     const url = new URL(route.request().url());

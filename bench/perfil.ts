@@ -11,7 +11,7 @@
 //   npx vite build --minify false --outDir <dir> && DIST=<dir> node --import tsx bench/perfil.ts
 import type { CDPSession, Page } from 'playwright-core';
 import { BUDGET_MS, median, openHarness, restar, type Harness, type Trabajo } from './harness';
-import { mesasGrandes, salir } from './board';
+import { abrirApp, mesasGrandes, salir } from './board';
 import { desplazar, menuGrande, teclaUna, type Tecla } from './menu';
 
 const ITEMS = Number(process.argv[2] || 120);
@@ -146,21 +146,8 @@ async function perfilEstrella(h: Harness, page: Page, cdp: CDPSession): Promise<
 
 /** The bench's 300-table route (areas home → the area's grid painted), under the profiler. */
 async function perfilMesas(h: Harness): Promise<void> {
-  const page = await h.newPage({ width: 1280, height: 800 });
-  const tables = JSON.stringify(mesasGrandes(300, 0));
-  await page.route('**/api/**', (r) => {
-    const path = new URL(r.request().url()).pathname;
-    return r.fulfill({ contentType: 'application/json', body: path === '/api/tables' ? tables : '{"ok":true}' });
-  });
-  await h.pair(page, h.appUrl.replace(/\/$/, ''));
-  await page.waitForSelector('.pin-keys');
-  await page.evaluate(() => {
-    window.App.user = { id: 3, nombre: 'José Peña' };
-    window.App.ctx = { area: 10, areaNombre: 'Salón principal' };
-    location.hash = '#/board';
-  });
-  await page.waitForSelector('.board');
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const tablas = mesasGrandes(300, 0);
+  const page = await abrirApp(h, () => tablas);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
